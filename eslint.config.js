@@ -1,0 +1,83 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// model and core run in the browser and under Node alike: no Node built-ins, no UI, no DOM.
+const portableRestrictions = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['node:*'], message: 'model and core must not use Node built-ins; add a port instead.' },
+        {
+          group: [
+            'fs',
+            'fs/*',
+            'path',
+            'os',
+            'crypto',
+            'child_process',
+            'http',
+            'https',
+            'net',
+            'url',
+            'util',
+            'stream',
+            'events',
+            'buffer',
+          ],
+          message: 'model and core must not use Node built-ins; add a port instead.',
+        },
+        {
+          group: ['react', 'react-*', 'react/*', '@mui/*', '@emotion/*'],
+          message: 'model and core hold no UI code.',
+        },
+        {
+          group: ['@skelda/*/src/*', '../../*/src/*'],
+          message: 'Import another package through its public entry.',
+        },
+      ],
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '**/test-results/**',
+      '**/.tmp/**',
+      'coverage/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+    },
+  },
+  {
+    files: ['packages/model/**/*.ts', 'packages/core/**/*.ts'],
+    rules: portableRestrictions,
+  },
+  {
+    files: ['packages/model/**/*.test.ts', 'packages/core/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'packages/node/**', 'packages/server/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['packages/web/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);

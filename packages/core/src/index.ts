@@ -1,0 +1,2 @@
+// @skelda/core: everything the app does that is not drawing.
+export {};

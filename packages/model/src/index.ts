@@ -1,0 +1,2 @@
+// @skelda/model: records, identifiers, JSON readers, upload wire records and the session report model.
+export {};
