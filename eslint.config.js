@@ -3,37 +3,39 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // model and core run in the browser and under Node alike: no Node built-ins, no UI, no DOM.
+const nodeBuiltins = [
+  'fs',
+  'fs/promises',
+  'path',
+  'os',
+  'crypto',
+  'child_process',
+  'http',
+  'https',
+  'net',
+  'url',
+  'util',
+  'stream',
+  'events',
+  'buffer',
+  'worker_threads',
+];
 const portableRestrictions = {
   'no-restricted-imports': [
     'error',
     {
+      paths: nodeBuiltins.map((name) => ({
+        name,
+        message: 'model and core must not use Node built-ins; add a port instead.',
+      })),
       patterns: [
         { group: ['node:*'], message: 'model and core must not use Node built-ins; add a port instead.' },
-        {
-          group: [
-            'fs',
-            'fs/*',
-            'path',
-            'os',
-            'crypto',
-            'child_process',
-            'http',
-            'https',
-            'net',
-            'url',
-            'util',
-            'stream',
-            'events',
-            'buffer',
-          ],
-          message: 'model and core must not use Node built-ins; add a port instead.',
-        },
         {
           group: ['react', 'react-*', 'react/*', '@mui/*', '@emotion/*'],
           message: 'model and core hold no UI code.',
         },
         {
-          group: ['@skelda/*/src/*', '../../*/src/*'],
+          group: ['@skelda/*/src/*', '**/packages/*/src/*'],
           message: 'Import another package through its public entry.',
         },
       ],
@@ -69,7 +71,7 @@ export default tseslint.config(
     rules: portableRestrictions,
   },
   {
-    files: ['packages/model/**/*.test.ts', 'packages/core/**/*.test.ts'],
+    files: ['packages/model/**/*.test.ts', 'packages/core/**/*.test.ts', 'packages/core/**/test_support/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,0 +1,2 @@
+// Exports of this subsystem are added here as its units are written.
+export {};

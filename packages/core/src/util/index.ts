@@ -1,0 +1,2 @@
+export * from './observable';
+export * from './broadcast_stream';
