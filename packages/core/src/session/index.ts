@@ -1,2 +1,4 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+// The session engine: live timing, the live clock, sessions, riders and run edits.
+export * from './tick_estimator';
+export * from './provisional_clock';
+export * from './session_naming';
