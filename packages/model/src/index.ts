@@ -1,2 +1,18 @@
 // @skelda/model: records, identifiers, JSON readers, upload wire records and the session report model.
-export {};
+export { FormatError } from './format_error';
+export { Instant, setWallClock, type DateTimeParts } from './instant';
+export {
+  newSkeldaId,
+  requireString,
+  requireInt,
+  requireTime,
+  optionalTime,
+  optionalString,
+  optionalBool,
+  enumByName,
+  printedForm,
+  type JsonMap,
+} from './ids';
+export { Rider, type RiderFields } from './rider';
+export { TrainingSession, type TrainingSessionFields } from './training_session';
+export { Run, RunSource, SyncState, runSources, syncStates, type RunFields, type RunChanges } from './run';
