@@ -1,2 +1,8 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+// The English and Russian text tables, their plural rules and the choice of language.
+export * from './plural';
+export * from './app_localizations';
+export * from './app_localizations_en';
+export * from './app_localizations_ru';
+export * from './texts/counted';
+export * from './texts/report';
+export * from './texts/voice';

@@ -1,2 +1,3 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+// The signal palette and the colour-scheme data of the light and dark themes.
+export * from './skelda_colors';
+export * from './skelda_scheme';
