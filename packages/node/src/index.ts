@@ -1,1 +1,2 @@
-export {};
+// @skelda/node: Node adapters of the core's ports, for tests, benchmarks and tools.
+export * from './node_file_system';
