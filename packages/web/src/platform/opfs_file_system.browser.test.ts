@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileSystemSuite } from '../../../core/src/platform/file_system_suite';
+import type * as Suite from '../../../core/src/platform/file_system_suite';
+import type * as Adapter from './opfs_file_system';
 import { startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
 
 // The page imports the shared suite straight from the core sources through the dev server.
@@ -12,7 +14,8 @@ const suitePath =
   '/@fs' + fileURLToPath(new URL('../../../core/src/platform/file_system_suite.ts', import.meta.url));
 const adapterPath = '/src/platform/opfs_file_system.ts';
 
-type AdapterModule = typeof import('./opfs_file_system');
+type AdapterModule = typeof Adapter;
+type SuiteModule = typeof Suite;
 
 describe('OpfsFileSystem in Chromium', () => {
   let harness: BrowserHarness;
@@ -31,10 +34,7 @@ describe('OpfsFileSystem in Chromium', () => {
   it.each(fileSystemSuite.map((c) => c.name))('%s', async (name) => {
     await page.evaluate(
       async ({ suitePath, adapterPath, name }) => {
-        const { fileSystemSuite } =
-          await window.harnessImport<typeof import('../../../core/src/platform/file_system_suite')>(
-            suitePath,
-          );
+        const { fileSystemSuite } = await window.harnessImport<SuiteModule>(suitePath);
         const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
         const fs = new OpfsFileSystem();
         const dir = `/scratch/${crypto.randomUUID()}`;

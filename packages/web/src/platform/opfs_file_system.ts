@@ -46,7 +46,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async requestPersistence(): Promise<boolean> {
-    let answer = false;
+    let answer: boolean;
     try {
       answer = typeof this._storage.persist === 'function' ? await this._storage.persist() : false;
     } catch {
