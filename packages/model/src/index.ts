@@ -16,3 +16,4 @@ export {
 export { Rider, type RiderFields } from './rider';
 export { TrainingSession, type TrainingSessionFields } from './training_session';
 export { Run, RunSource, SyncState, runSources, syncStates, type RunFields, type RunChanges } from './run';
+export * from './session_report';
