@@ -1,2 +1,3 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+// The timer transports: the contract, the simulated timer and Bluetooth LE over a central port.
+export * from './transport';
+export * from './fake_transport';
