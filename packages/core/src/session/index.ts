@@ -2,3 +2,4 @@
 export * from './tick_estimator';
 export * from './provisional_clock';
 export * from './session_naming';
+export * from './analytics';
