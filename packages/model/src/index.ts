@@ -16,4 +16,5 @@ export {
 export { Rider, type RiderFields } from './rider';
 export { TrainingSession, type TrainingSessionFields } from './training_session';
 export { Run, RunSource, SyncState, runSources, syncStates, type RunFields, type RunChanges } from './run';
+export { SyncEnvelope, SyncResult, SyncRejection } from './sync';
 export * from './session_report';
