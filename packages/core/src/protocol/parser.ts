@@ -1,0 +1,526 @@
+import { reportListenerError } from '../util/observable';
+import { lapTimePattern } from './lap_time';
+import type {
+  DeviceEvent,
+  FreezeMarkerReceived,
+  HelpLine,
+  ModeChanged,
+  PlainLine,
+  RunAborted,
+} from './messages';
+import { DeviceState } from './messages';
+
+// Framing and race scanning work on the received bytes, not on decoded text. That is exact for UTF-8:
+// CR, LF and the ASCII tokens are single bytes that never occur inside a multi-byte character (a
+// malformed sequence ends at them and they decode as themselves), and "▶" (E2 96 B6) and "Σ" (CE A3)
+// always decode from exactly those bytes. A complete line decodes on its own to the same text a
+// streaming decoder gives, because a line end always leaves the decoder in its initial state. Working
+// on bytes means the incomplete line is never decoded, searched or copied again per chunk: each byte is
+// looked at a bounded number of times, whatever the chunk sizes.
+
+const LF = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const STAR = 0x2a;
+const CARET = 0x5e;
+const POINT = 0x2e;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const SIGMA_0 = 0xce; // "Σ" U+03A3
+const SIGMA_1 = 0xa3;
+const PLAY_0 = 0xe2; // "▶" U+25B6
+const PLAY_1 = 0x96;
+const PLAY_2 = 0xb6;
+const PLAY_LENGTH = 3;
+const SIGMA_LENGTH = 2;
+
+/** Above this the seconds of a lap time can no longer give an exact millisecond value. */
+const MAX_WIRE_SECONDS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
+
+const INITIAL_CAPACITY = 1024;
+/** A line buffer grown beyond this by one long line is let go once that line has ended. */
+const RETAINED_CAPACITY = 64 * 1024;
+
+// Where the race scan stands inside a lap time it has started to read (the time begins at `cursor`).
+const TIME_NONE = 0;
+const TIME_SECONDS = 1; // reading the whole seconds
+const TIME_MILLIS = 2; // past the point, reading the three digits of milliseconds
+const TIME_COMPLETE = 3; // all read; waits for one more byte (or the line end) before it counts
+
+const frozenMarker: FreezeMarkerReceived = Object.freeze({ kind: 'FreezeMarkerReceived', frozen: true });
+const releasedMarker: FreezeMarkerReceived = Object.freeze({ kind: 'FreezeMarkerReceived', frozen: false });
+const abortedOnRaceLine: RunAborted = Object.freeze({ kind: 'RunAborted', onRaceLine: true });
+const abortedReply: RunAborted = Object.freeze({ kind: 'RunAborted', onRaceLine: false });
+const singleShotMode: ModeChanged = Object.freeze({ kind: 'ModeChanged', singleShot: true });
+const normalMode: ModeChanged = Object.freeze({ kind: 'ModeChanged', singleShot: false });
+const helpLine: HelpLine = Object.freeze({ kind: 'HelpLine' });
+const plainLine: PlainLine = Object.freeze({ kind: 'PlainLine' });
+
+const statusPattern = /^State: (.+), (FROZEN|not frozen)$/;
+const uidPattern = /^UID(?: (.*))?$/;
+const historyCountPattern = /^Hist (\d+)$/;
+const historyEntryPattern = /^H (\d+) ([\d. ]+)$/;
+const firmwarePattern = /^FW (.+)$/;
+const configPattern = /^Config: (\d+) laps, (\d+)s min lap(?:, (single shot|normal))?\.$/;
+const batteryPattern = /^Batt: (\d+)%(, charging)?$/;
+const beamDarkPattern = /^Beam: (\d+)s dark$/;
+const lapCountAckPattern = /^Set laps to (\d+)$/;
+const minLapAckPattern = /^Set min lap to (\d+)$/;
+const unknownCommandPattern = /^Wrong command: (.*)$/;
+const helpPattern = /^[a-z1]( \d)? {2,}\S/;
+const raceLeftoverPattern = /^[\s\d.Σ*^]*$/;
+const allLapTimes = new RegExp(lapTimePattern.source, 'g');
+
+/** A decimal digit group as an exact integer, or null when it is too long to be one. */
+function exactInteger(digits: string): number | null {
+  const value = Number(digits);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function freeze<T extends DeviceEvent>(event: T): T {
+  return Object.freeze(event);
+}
+
+const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Turns the timer's byte stream into device events, delivered synchronously and in stream order to
+ * `onEvent` from inside `addBytes`.
+ *
+ * The timer prints a race line piece by piece while the run is ridden, so the parser does not wait
+ * for the line end: after every chunk it reports the race tokens that are already certain (the start,
+ * each lap time as soon as something follows it, freeze markers, the total). A reply the timer prints
+ * into the middle of a race line is dispatched on its own and the race goes on. The events do not
+ * depend on how the stream is split into chunks.
+ *
+ * Nothing the timer sends makes `addBytes` throw: malformed UTF-8 decodes to U+FFFD, unknown lines
+ * become `PlainLine`, and an exception thrown by `onEvent` is reported and does not stop the parser.
+ */
+export class ProtocolParser {
+  readonly onEvent: (event: DeviceEvent) => void;
+
+  // The current line, not yet ended: its bytes and their number.
+  private _line = new Uint8Array(INITIAL_CAPACITY);
+  private _length = 0;
+
+  // Race state of the current line.
+  private _cursor = 0;
+  private _inRace = false;
+  private _totalNext = false;
+  private _finished = false;
+  private _lapIndex = 0;
+  private _skipLeadingNewline = false;
+
+  // Where the incremental scan stands, so that no byte of the incomplete line is looked at again.
+  /** The scan of this line has met a token that can never become a race token. */
+  private _stopped = false;
+  /** Idle: the freeze markers at the start of the line are behind us. */
+  private _markersDone = false;
+  /** Idle: no "▶" starts before this index. */
+  private _seekFrom = 0;
+  private _timeState = TIME_NONE;
+  /** Inside a lap time: the next byte to read. */
+  private _timeAt = 0;
+  private _timeSeconds = 0;
+  private _timeMillis = 0;
+  private _timeMillisDigits = 0;
+
+  /** Grows on every `reset`, so a reset from inside `onEvent` ends the work on the old input. */
+  private _generation = 0;
+  private _feeding = false;
+  private readonly _waiting: Uint8Array[] = [];
+
+  constructor(onEvent: (event: DeviceEvent) => void) {
+    this.onEvent = onEvent;
+  }
+
+  /** A "▶" has been seen on the current line and the race line has not ended yet. */
+  get inRace(): boolean {
+    return this._inRace;
+  }
+
+  /**
+   * Takes one received chunk, of any length and split anywhere (inside a character, between CR and
+   * LF). Events found are delivered before it returns. A chunk passed in from inside `onEvent` is
+   * taken after the current one.
+   */
+  addBytes(chunk: Uint8Array): void {
+    if (this._feeding) {
+      this._waiting.push(chunk.slice());
+      return;
+    }
+    this._feeding = true;
+    try {
+      this._feed(chunk);
+      while (this._waiting.length > 0) this._feed(this._waiting.shift()!);
+    } finally {
+      this._feeding = false;
+    }
+  }
+
+  /** Takes decoded text, as if its UTF-8 bytes had arrived. */
+  addText(text: string): void {
+    if (text.length > 0) this.addBytes(textEncoder.encode(text));
+  }
+
+  /**
+   * Forgets everything received so far: the incomplete line, a race in progress on it, a partly
+   * received character, and, when called from inside `onEvent`, the rest of the input being worked
+   * on. Emits nothing. The engine calls it when a link comes up and when it restarts the timer, so a
+   * race line that never got its line end cannot leave the parser taking every later line as part of
+   * that race.
+   */
+  reset(): void {
+    this._generation++;
+    this._waiting.length = 0;
+    this._length = 0;
+    this._skipLeadingNewline = false;
+    this._resetLineState();
+    this._releaseLongLine();
+  }
+
+  private _feed(chunk: Uint8Array): void {
+    const generation = this._generation;
+    const end = chunk.length;
+    let i = 0;
+    if (end === 0) return;
+    if (this._skipLeadingNewline) {
+      this._skipLeadingNewline = false;
+      if (chunk[0] === LF) i = 1;
+    }
+    while (i < end) {
+      const byte = chunk[i++];
+      if (byte === CR || byte === LF) {
+        if (byte === CR) {
+          if (i === end) this._skipLeadingNewline = true;
+          else if (chunk[i] === LF) i++;
+        }
+        this._endLine();
+        if (this._generation !== generation) return;
+      } else {
+        if (this._length === this._line.length) this._grow();
+        this._line[this._length++] = byte;
+      }
+    }
+    this._scanRace(false);
+  }
+
+  private _grow(): void {
+    const larger = new Uint8Array(this._line.length * 2);
+    larger.set(this._line.subarray(0, this._length));
+    this._line = larger;
+  }
+
+  private _releaseLongLine(): void {
+    if (this._line.length > RETAINED_CAPACITY) this._line = new Uint8Array(INITIAL_CAPACITY);
+  }
+
+  private _endLine(): void {
+    const generation = this._generation;
+    this._scanRace(true);
+    if (this._generation !== generation) return;
+    const interjection = this._completeLine();
+    if (this._generation !== generation) return;
+    this._length = 0;
+    if (interjection) {
+      this._cursor = 0;
+      this._resetScan();
+    } else {
+      this._resetLineState();
+    }
+    this._releaseLongLine();
+  }
+
+  private _resetLineState(): void {
+    this._cursor = 0;
+    this._inRace = false;
+    this._totalNext = false;
+    this._finished = false;
+    this._lapIndex = 0;
+    this._resetScan();
+  }
+
+  private _resetScan(): void {
+    this._stopped = false;
+    this._markersDone = false;
+    this._seekFrom = 0;
+    this._timeState = TIME_NONE;
+  }
+
+  /** Delivers one event; returns false when `onEvent` reset the parser, so the caller stops. */
+  private _emit(event: DeviceEvent): boolean {
+    const generation = this._generation;
+    try {
+      this.onEvent(event);
+    } catch (error) {
+      reportListenerError(error);
+    }
+    return this._generation === generation;
+  }
+
+  /**
+   * Reports the race tokens of the current line from `cursor` on. With `isFinal` false the line may
+   * still grow, so a token that reaches the end of what has arrived waits for the next byte.
+   */
+  private _scanRace(isFinal: boolean): void {
+    if (this._stopped) return;
+    const line = this._line;
+    const length = this._length;
+
+    if (!this._inRace) {
+      if (!this._markersDone) {
+        while (this._cursor < length) {
+          const byte = line[this._cursor];
+          if (byte !== STAR && byte !== CARET) break;
+          this._cursor++;
+          if (!this._emit(byte === STAR ? frozenMarker : releasedMarker)) return;
+        }
+        if (this._cursor === length) return;
+        this._markersDone = true;
+        this._seekFrom = this._cursor;
+      }
+      let at = this._seekFrom;
+      const lastStart = length - PLAY_LENGTH;
+      while (
+        at <= lastStart &&
+        !(line[at] === PLAY_0 && line[at + 1] === PLAY_1 && line[at + 2] === PLAY_2)
+      ) {
+        at++;
+      }
+      if (at > lastStart) {
+        this._seekFrom = Math.max(this._seekFrom, lastStart + 1);
+        return;
+      }
+      const nameTag = decode(line, this._cursor, at).trim();
+      this._inRace = true;
+      this._cursor = at + PLAY_LENGTH;
+      if (!this._emit(freeze({ kind: 'RunStarted', nameTag: nameTag.length > 0 ? nameTag : null }))) return;
+    }
+
+    for (;;) {
+      if (this._timeState === TIME_NONE) {
+        const cursor = this._cursor;
+        if (cursor >= length) return;
+        const byte = line[cursor];
+        if (byte === SPACE) {
+          this._cursor = cursor + 1;
+        } else if (byte === STAR || byte === CARET) {
+          this._cursor = cursor + 1;
+          if (!this._emit(byte === STAR ? frozenMarker : releasedMarker)) return;
+        } else if (byte === SIGMA_0) {
+          if (cursor + 1 >= length) {
+            if (isFinal) this._stopped = true;
+            return;
+          }
+          if (line[cursor + 1] !== SIGMA_1) {
+            this._stopped = true;
+            return;
+          }
+          this._totalNext = true;
+          this._cursor = cursor + SIGMA_LENGTH;
+        } else if (byte >= DIGIT_0 && byte <= DIGIT_9) {
+          this._timeState = TIME_SECONDS;
+          this._timeSeconds = byte - DIGIT_0;
+          this._timeMillis = 0;
+          this._timeMillisDigits = 0;
+          this._timeAt = cursor + 1;
+        } else {
+          this._stopped = true;
+          return;
+        }
+        continue;
+      }
+
+      // Inside a lap time that starts at `cursor`: read on from `_timeAt`.
+      let at = this._timeAt;
+      while (this._timeState !== TIME_COMPLETE && at < length) {
+        const byte = line[at];
+        const isDigit = byte >= DIGIT_0 && byte <= DIGIT_9;
+        if (this._timeState === TIME_SECONDS) {
+          if (isDigit) {
+            // Past the limit the value is no longer exact; keep reading, the time is dropped later.
+            if (this._timeSeconds <= MAX_WIRE_SECONDS)
+              this._timeSeconds = this._timeSeconds * 10 + byte - DIGIT_0;
+          } else if (byte === POINT) {
+            this._timeState = TIME_MILLIS;
+          } else {
+            this._stopped = true;
+            return;
+          }
+        } else if (isDigit) {
+          this._timeMillis = this._timeMillis * 10 + byte - DIGIT_0;
+          if (++this._timeMillisDigits === 3) this._timeState = TIME_COMPLETE;
+        } else {
+          this._stopped = true;
+          return;
+        }
+        at++;
+      }
+      this._timeAt = at;
+      if (this._timeState !== TIME_COMPLETE || (at === length && !isFinal)) {
+        if (isFinal) this._stopped = true;
+        return;
+      }
+
+      this._timeState = TIME_NONE;
+      this._cursor = at;
+      const seconds = this._timeSeconds;
+      if (seconds > MAX_WIRE_SECONDS) {
+        // Too long to be a real time: drop the token. A dropped total leaves the run without one.
+        this._totalNext = false;
+        continue;
+      }
+      const ms = seconds * 1000 + this._timeMillis;
+      if (this._totalNext) {
+        this._totalNext = false;
+        this._finished = true;
+        if (!this._emit(freeze({ kind: 'RunFinished', totalMs: ms }))) return;
+      } else {
+        const lapNumber = ++this._lapIndex;
+        if (!this._emit(freeze({ kind: 'LapCompleted', lapNumber, lapMs: ms }))) return;
+      }
+    }
+  }
+
+  /**
+   * Handles a line that has ended, after its final race scan. Returns true when the line was a reply
+   * printed into a race line, so the race goes on with the next line.
+   */
+  private _completeLine(): boolean {
+    if (!this._inRace) {
+      this._dispatch(decode(this._line, 0, this._length).trim());
+      return false;
+    }
+    const text = decode(this._line, 0, this._length);
+    if (text.trimEnd().endsWith('ABORT')) {
+      this._finished = true;
+      this._emit(abortedOnRaceLine);
+      return false;
+    }
+    const tail = decode(this._line, Math.min(this._cursor, this._length), this._length);
+    if (this._isInterjection(tail)) {
+      this._dispatch(tail.trim());
+      return true;
+    }
+    if (!this._finished) {
+      this._finished = true;
+      this._emit(freeze({ kind: 'RunFinished', totalMs: null }));
+    }
+    return false;
+  }
+
+  /** Left-over fragments of a race line (spaces, digits, points, "Σ", markers) are not replies. */
+  private _isInterjection(text: string): boolean {
+    return text.trim().length > 0 && !raceLeftoverPattern.test(text);
+  }
+
+  /**
+   * Turns one trimmed reply line into its event. A reply whose number is too long to be exact is not
+   * taken as that reply; such a line ends as `PlainLine`.
+   */
+  private _dispatch(line: string): void {
+    if (line.length === 0) return;
+    const event = eventOfLine(line);
+    if (event != null) this._emit(event);
+  }
+}
+
+const textEncoder = new TextEncoder();
+
+function decode(bytes: Uint8Array, start: number, end: number): string {
+  if (start >= end) return '';
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    if (bytes[i] >= 0x80) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii && end - start <= 4096) {
+    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  return lineDecoder.decode(bytes.subarray(start, end));
+}
+
+/** The event of one trimmed, non-empty reply line, or null for an "H" line without any time. */
+function eventOfLine(line: string): DeviceEvent | null {
+  let match: RegExpExecArray | null;
+
+  if ((match = statusPattern.exec(line)) != null) {
+    const state = DeviceState.fromWire(match[1]);
+    if (state != null) return freeze({ kind: 'StatusReport', state, frozen: match[2] === 'FROZEN' });
+  }
+  if ((match = uidPattern.exec(line)) != null) {
+    const uid = (match[1] ?? '').trim();
+    return freeze({
+      kind: 'DeviceUidReport',
+      uid: uid.length === 0 || uid.toLowerCase() === 'none' ? null : uid,
+    });
+  }
+  if ((match = historyCountPattern.exec(line)) != null) {
+    const count = exactInteger(match[1]);
+    if (count != null) return freeze({ kind: 'HistoryCount', count });
+  }
+  if ((match = historyEntryPattern.exec(line)) != null) {
+    const index = exactInteger(match[1]);
+    const times = historyTimes(match[2]);
+    if (times != null && times.length === 0) return null;
+    if (index != null && times != null) {
+      const lapMs = Object.freeze(times.length === 1 ? times : times.slice(1));
+      return freeze({ kind: 'HistoryEntry', index, totalMs: times[0], lapMs });
+    }
+  }
+  if ((match = firmwarePattern.exec(line)) != null) {
+    return freeze({ kind: 'FirmwareReport', version: match[1].trim() });
+  }
+  if ((match = configPattern.exec(line)) != null) {
+    const lapCount = exactInteger(match[1]);
+    const minLapSeconds = exactInteger(match[2]);
+    if (lapCount != null && minLapSeconds != null) {
+      const singleShot = match[3] == null ? null : match[3] === 'single shot';
+      return freeze({ kind: 'ConfigReport', lapCount, minLapSeconds, singleShot });
+    }
+  }
+  if ((match = batteryPattern.exec(line)) != null) {
+    const percent = exactInteger(match[1]);
+    if (percent != null) return freeze({ kind: 'BatteryReport', percent, charging: match[2] != null });
+  }
+  if (line === 'Beam: ok') return freeze({ kind: 'BeamReport', darkSeconds: 0 });
+  if ((match = beamDarkPattern.exec(line)) != null) {
+    const darkSeconds = exactInteger(match[1]);
+    if (darkSeconds != null) return freeze({ kind: 'BeamReport', darkSeconds });
+  }
+  if ((match = lapCountAckPattern.exec(line)) != null) {
+    const laps = exactInteger(match[1]);
+    if (laps != null) return freeze({ kind: 'LapCountAck', laps });
+  }
+  if ((match = minLapAckPattern.exec(line)) != null) {
+    const minLapSeconds = exactInteger(match[1]);
+    if (minLapSeconds != null) return freeze({ kind: 'MinLapAck', minLapSeconds });
+  }
+  if (line === 'Aborted') return abortedReply;
+  if (line === 'Frozen' || line === 'Unfrozen') {
+    return freeze({ kind: 'FreezeChanged', frozen: line === 'Frozen' });
+  }
+  if (line === 'Sigle shot mode.' || line === 'Single shot mode.') return singleShotMode;
+  if (line === 'Normal mode.') return normalMode;
+  if ((match = unknownCommandPattern.exec(line)) != null) {
+    return freeze({ kind: 'UnknownCommand', command: match[1] });
+  }
+  if (line === '-----' || line === 'Terminal commands:' || helpPattern.test(line)) return helpLine;
+  return plainLine;
+}
+
+/** The lap times of an "H" line in order; null when one of them is too long to be exact. */
+function historyTimes(text: string): number[] | null {
+  const times: number[] = [];
+  allLapTimes.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while ((match = allLapTimes.exec(text)) != null) {
+    const point = match[0].indexOf('.');
+    const ms = Number(match[0].slice(0, point)) * 1000 + Number(match[0].slice(point + 1));
+    if (!Number.isSafeInteger(ms)) return null;
+    times.push(ms);
+  }
+  return times;
+}
