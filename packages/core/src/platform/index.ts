@@ -3,3 +3,4 @@
 export * from './clock';
 export * from './fake_clock';
 export * from './random';
+export * from './http';

@@ -1,2 +1,2 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+export * from './sync_client';
+export * from './sync_service';

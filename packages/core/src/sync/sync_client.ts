@@ -1,0 +1,266 @@
+import { SyncResult, type JsonMap, type SyncEnvelope } from '@skelda/model';
+import { systemClock, type Clock } from '../platform/clock';
+import { FetchHttpClient, HttpTransportError, type HttpClient, type HttpResponse } from '../platform/http';
+
+/** Why a call to the results server failed; the screens choose their words by it. */
+export const SyncFailureKind = {
+  /** No answer: no connection, refused, timed out, certificate rejected. */
+  network: 'network',
+  /** The server refused the credential. */
+  unauthorized: 'unauthorized',
+  /** The server refused the request or its data. */
+  rejected: 'rejected',
+  /** The server failed, was overloaded, or answered something unusable. */
+  server: 'server',
+} as const;
+export type SyncFailureKind = (typeof SyncFailureKind)[keyof typeof SyncFailureKind];
+
+/** The one failure of the server client. `statusCode` is absent when no answer came. */
+export class SyncException extends Error {
+  override readonly name = 'SyncException';
+  constructor(
+    readonly kind: SyncFailureKind,
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `SyncException(SyncFailureKind.${this.kind}, ${this.message})`;
+  }
+}
+
+/** What sign-in and sign-up return. */
+export interface AccountAnswer {
+  readonly email: string;
+  readonly isAdmin: boolean;
+  readonly token: string;
+}
+
+/** The location names the server offers for the session form. */
+export interface LocationNames {
+  readonly own: readonly string[];
+  readonly tracks: readonly string[];
+}
+
+export interface SyncClientDefaults {
+  /** The server's base address; the web app sets its own page's origin at start-up. */
+  baseUrl: string;
+  /** Makes the HTTP client each `SyncClient` owns. */
+  httpFactory: () => HttpClient;
+  clock: Clock;
+  timeoutMs: number;
+}
+
+/** The built-in server address, used until start-up sets the real one. */
+export const defaultServerUrl = 'http://localhost:8080';
+
+const defaults: SyncClientDefaults = {
+  baseUrl: defaultServerUrl,
+  httpFactory: () => new FetchHttpClient(),
+  clock: systemClock,
+  timeoutMs: 30_000,
+};
+
+/** Sets the defaults every client is made with (start-up calls this once; tests too). */
+export function configureSyncClient(changes: Partial<SyncClientDefaults>): void {
+  Object.assign(defaults, changes);
+}
+
+export function syncClientDefaults(): Readonly<SyncClientDefaults> {
+  return { ...defaults };
+}
+
+const jsonContentType = 'application/json; charset=utf-8';
+const encoder = new TextEncoder();
+const timedOut = Symbol('timed out');
+
+export interface SyncClientOptions {
+  baseUrl?: string;
+  token?: string;
+  timeoutMs?: number;
+  http?: HttpClient;
+  clock?: Clock;
+}
+
+/** The app's client of the results server's JSON API under /api/v1. */
+export class SyncClient {
+  readonly baseUrl: string;
+  readonly token: string;
+  /** The time limit of each request, over the whole exchange. */
+  readonly timeout: number;
+  private readonly _http: HttpClient;
+  private readonly _clock: Clock;
+
+  constructor(options: SyncClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? defaults.baseUrl;
+    this.token = options.token ?? '';
+    this.timeout = options.timeoutMs ?? defaults.timeoutMs;
+    this._http = options.http ?? defaults.httpFactory();
+    this._clock = options.clock ?? defaults.clock;
+  }
+
+  static async signIn(email: string, password: string, options?: SyncClientOptions): Promise<AccountAnswer> {
+    const client = new SyncClient({ ...options, token: '' });
+    try {
+      const body = await client._post('/api/v1/auth/login', { email, password }, false);
+      return readAccount(body, email);
+    } finally {
+      client.close();
+    }
+  }
+
+  static async signUp(
+    displayName: string,
+    email: string,
+    password: string,
+    options?: SyncClientOptions,
+  ): Promise<AccountAnswer> {
+    const client = new SyncClient({ ...options, token: '' });
+    try {
+      const body = await client._post('/api/v1/auth/signup', { email, displayName, password }, false);
+      return readAccount(body, email);
+    } finally {
+      client.close();
+    }
+  }
+
+  async upload(envelope: SyncEnvelope): Promise<SyncResult> {
+    return SyncResult.fromJson(await this._post('/api/v1/sync', envelope.toJson(), true));
+  }
+
+  async locations(): Promise<LocationNames> {
+    const body = await this._decode(
+      await this._send({ method: 'GET', url: this._uri('/api/v1/locations'), headers: this._headers() }),
+    );
+    const tracks: string[] = [];
+    for (const element of listOrEmpty(body.tracks)) {
+      if (element && typeof element === 'object' && !Array.isArray(element)) {
+        const name = (element as JsonMap).name;
+        if (typeof name === 'string') tracks.push(name.trim());
+      }
+    }
+    const own = listOrEmpty(body.own)
+      .filter((element): element is string => typeof element === 'string')
+      .map((name) => name.trim());
+    return { own, tracks };
+  }
+
+  /** Asks for the public results link of a session. */
+  async shareSession(sessionId: string): Promise<string> {
+    const url = this._uri('/api/v1/shares/session/' + encodeURIComponent(sessionId));
+    const body = await this._decode(await this._send({ method: 'POST', url, headers: this._headers() }));
+    if (typeof body.url === 'string' && body.url.length > 0) return body.url;
+    throw new SyncException(SyncFailureKind.server, 'no url in response');
+  }
+
+  close(): void {
+    this._http.close();
+  }
+
+  _uri(path: string): string {
+    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    return base + path;
+  }
+
+  _headers(): Record<string, string> {
+    return { 'content-type': jsonContentType, authorization: `Bearer ${this.token}` };
+  }
+
+  private async _post(path: string, body: JsonMap, authorized: boolean): Promise<JsonMap> {
+    const headers = authorized ? this._headers() : { 'content-type': jsonContentType };
+    const bytes = encoder.encode(JSON.stringify(body));
+    return this._decode(await this._send({ method: 'POST', url: this._uri(path), headers, body: bytes }));
+  }
+
+  /** Performs one request within the time limit; failures below HTTP become network failures. */
+  async _send(request: {
+    method: 'GET' | 'POST';
+    url: string;
+    headers: Record<string, string>;
+    body?: Uint8Array;
+  }): Promise<HttpResponse> {
+    const abort = new AbortController();
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const limit = new Promise<typeof timedOut>((resolve) => {
+      timer = this._clock.setTimeout(() => {
+        abort.abort(timedOut);
+        resolve(timedOut);
+      }, this.timeout);
+    });
+    try {
+      const exchange = this._http.send({ ...request, signal: abort.signal });
+      // A late failure of the abandoned exchange must not surface as an unhandled rejection.
+      exchange.catch(() => {});
+      const outcome = await Promise.race([exchange, limit]);
+      if (outcome === timedOut) {
+        throw new SyncException(SyncFailureKind.network, 'the server did not answer in time');
+      }
+      return outcome;
+    } catch (error) {
+      if (error === timedOut || abort.signal.aborted) {
+        throw new SyncException(SyncFailureKind.network, 'the server did not answer in time');
+      }
+      if (error instanceof HttpTransportError) {
+        const message =
+          error.kind === 'tls'
+            ? "the server's certificate was rejected. Check the address and the date on this device. " +
+              error.message
+            : error.message;
+        throw new SyncException(SyncFailureKind.network, message);
+      }
+      throw error;
+    } finally {
+      this._clock.clearTimeout(timer);
+    }
+  }
+
+  /** Reads an answer: the JSON object on success, else a `SyncException` by status. */
+  async _decode(response: HttpResponse): Promise<JsonMap> {
+    const body = decodeObject(response.body);
+    const status = response.status;
+    if (status >= 200 && status <= 299) return body;
+    // An "error" or "detail" that is not a text counts as absent.
+    let message = typeof body.error === 'string' ? body.error : `http_${status}`;
+    if (typeof body.detail === 'string' && body.detail.length > 0) message += `: ${body.detail}`;
+    throw new SyncException(failureKindFor(status), message, status);
+  }
+}
+
+export function failureKindFor(status: number): SyncFailureKind {
+  if (status === 401 || status === 403) return SyncFailureKind.unauthorized;
+  if (status === 429 || status >= 500) return SyncFailureKind.server;
+  return SyncFailureKind.rejected;
+}
+
+function decodeObject(bytes: Uint8Array): JsonMap {
+  try {
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
+  } catch {
+    // not UTF-8 or not JSON: read as an empty object
+  }
+  return {};
+}
+
+function listOrEmpty(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function readAccount(body: JsonMap, sentEmail: string): AccountAnswer {
+  const rawAccount = body.account ?? {};
+  if (typeof rawAccount !== 'object' || Array.isArray(rawAccount)) {
+    throw new TypeError('the server answered with an "account" that is not an object');
+  }
+  const account = rawAccount as JsonMap;
+  const token = body.token;
+  if (typeof token !== 'string') throw new TypeError('the server answered without a token');
+  const email = account.email ?? sentEmail;
+  if (typeof email !== 'string')
+    throw new TypeError('the server answered with an "email" that is not a text');
+  const isAdmin = account.isAdmin ?? false;
+  if (typeof isAdmin !== 'boolean')
+    throw new TypeError('the server answered with an "isAdmin" that is not a boolean');
+  return { email, isAdmin, token };
+}

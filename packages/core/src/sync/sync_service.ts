@@ -1,0 +1,188 @@
+import { Instant, SyncEnvelope, SyncState, type Rider, type Run, type TrainingSession } from '@skelda/model';
+import { Observable } from '../util/observable';
+import { SyncException, SyncFailureKind, type SyncClient } from './sync_client';
+
+export const SyncPhase = { idle: 'idle', uploading: 'uploading', failed: 'failed' } as const;
+export type SyncPhase = (typeof SyncPhase)[keyof typeof SyncPhase];
+
+export interface SyncStatusFields {
+  readonly phase: SyncPhase;
+  readonly pending: number;
+  readonly lastSuccessAt?: Instant;
+  readonly lastError?: string;
+  readonly lastErrorKind?: SyncFailureKind;
+  readonly uploadedTotal: number;
+}
+
+/** What the upload service is doing, for the shell and the account screen. */
+export class SyncStatus implements SyncStatusFields {
+  static readonly initial = new SyncStatus({ phase: SyncPhase.idle, pending: 0, uploadedTotal: 0 });
+
+  readonly phase: SyncPhase;
+  readonly pending: number;
+  readonly lastSuccessAt: Instant | undefined;
+  readonly lastError: string | undefined;
+  readonly lastErrorKind: SyncFailureKind | undefined;
+  readonly uploadedTotal: number;
+
+  constructor(fields: SyncStatusFields) {
+    this.phase = fields.phase;
+    this.pending = fields.pending;
+    this.lastSuccessAt = fields.lastSuccessAt;
+    this.lastError = fields.lastError;
+    this.lastErrorKind = fields.lastErrorKind;
+    this.uploadedTotal = fields.uploadedTotal;
+  }
+
+  /** A value left out keeps the current one; `clearError` drops the error whatever is given. */
+  copyWith(changes: Partial<SyncStatusFields> & { clearError?: boolean }): SyncStatus {
+    const clear = changes.clearError ?? false;
+    return new SyncStatus({
+      phase: changes.phase ?? this.phase,
+      pending: changes.pending ?? this.pending,
+      lastSuccessAt: changes.lastSuccessAt ?? this.lastSuccessAt,
+      lastError: clear ? undefined : (changes.lastError ?? this.lastError),
+      lastErrorKind: clear ? undefined : (changes.lastErrorKind ?? this.lastErrorKind),
+      uploadedTotal: changes.uploadedTotal ?? this.uploadedTotal,
+    });
+  }
+}
+
+/** The account's records as the upload reads them. */
+export interface SyncSnapshot {
+  readonly riders: readonly Rider[];
+  readonly runs: readonly Run[];
+  readonly sessions: readonly TrainingSession[];
+}
+
+export interface SyncServiceOptions {
+  /** A client for the open account, or none when it has no token. */
+  clientFactory: () => SyncClient | undefined;
+  loadAll: () => Promise<SyncSnapshot>;
+  /** Sets `state` on the runs with these ids in the store; completes once written. */
+  markSynced: (runIds: ReadonlySet<string>, state: SyncState) => Promise<void>;
+}
+
+/**
+ * Uploads the open account's runs that the server has not accepted yet, oldest first, in batches of
+ * 200 with the riders and sessions they name. One drain at a time; nothing is retried by itself.
+ */
+export class SyncService extends Observable {
+  static readonly batchSize = 200;
+  readonly batchSize = SyncService.batchSize;
+
+  private _status = SyncStatus.initial;
+  private _busy = false;
+  private _disposed = false;
+
+  constructor(private readonly _options: SyncServiceOptions) {
+    super();
+  }
+
+  get status(): SyncStatus {
+    return this._status;
+  }
+
+  get isConfigured(): boolean {
+    const client = this._options.clientFactory();
+    client?.close();
+    return client !== undefined;
+  }
+
+  async refreshPending(): Promise<void> {
+    const { runs } = await this._options.loadAll();
+    this._set(this._status.copyWith({ pending: countPending(runs) }));
+  }
+
+  onRunCompleted(): void {
+    if (!this.isConfigured) return;
+    void this.drain().catch(() => {});
+  }
+
+  async drain(): Promise<number> {
+    if (this._busy) return 0;
+    const client = this._options.clientFactory();
+    if (!client) return 0;
+    this._busy = true;
+    this._set(this._status.copyWith({ phase: SyncPhase.uploading, clearError: true }));
+    try {
+      const { riders, runs, sessions } = await this._options.loadAll();
+      const pending = runs
+        .filter((run) => run.syncState !== SyncState.synced)
+        .sort((a, b) => Instant.compare(a.startedAt, b.startedAt));
+      const n = pending.length;
+      if (n === 0) {
+        this._busy = false;
+        this._set(
+          this._status.copyWith({
+            phase: SyncPhase.idle,
+            pending: 0,
+            lastSuccessAt: Instant.now(),
+            clearError: true,
+          }),
+        );
+        return 0;
+      }
+      let accepted = 0;
+      for (let start = 0; start < n; start += this.batchSize) {
+        const batch = pending.slice(start, start + this.batchSize);
+        const sessionIds = new Set(batch.map((r) => r.sessionId).filter((id): id is string => id != null));
+        const riderIds = new Set(batch.map((r) => r.riderId).filter((id): id is string => id != null));
+        const envelope = new SyncEnvelope(
+          sessions.filter((s) => sessionIds.has(s.id)),
+          riders.filter((r) => riderIds.has(r.id)),
+          batch,
+        );
+        const result = await client.upload(envelope);
+        const acceptedIds = new Set(result.acceptedRunIds);
+        if (acceptedIds.size > 0) {
+          await this._options.markSynced(acceptedIds, SyncState.synced);
+          accepted += acceptedIds.size;
+        }
+        this._set(
+          this._status.copyWith({
+            pending: n - accepted,
+            uploadedTotal: this._status.uploadedTotal + acceptedIds.size,
+          }),
+        );
+      }
+      await this.refreshPending();
+      this._busy = false;
+      this._set(
+        this._status.copyWith({ phase: SyncPhase.idle, lastSuccessAt: Instant.now(), clearError: true }),
+      );
+      return accepted;
+    } catch (error) {
+      const failed =
+        error instanceof SyncException
+          ? { lastError: error.message, lastErrorKind: error.kind }
+          : { lastError: printed(error), lastErrorKind: SyncFailureKind.server };
+      this._busy = false;
+      this._set(this._status.copyWith({ phase: SyncPhase.failed, ...failed }));
+      return 0;
+    } finally {
+      this._busy = false;
+      client.close();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.removeAllListeners();
+  }
+
+  private _set(status: SyncStatus): void {
+    this._status = status;
+    if (!this._disposed) this.notifyListeners();
+  }
+}
+
+function countPending(runs: readonly Run[]): number {
+  let pending = 0;
+  for (const run of runs) if (run.syncState !== SyncState.synced) pending++;
+  return pending;
+}
+
+function printed(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
