@@ -1,2 +1,4 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+// Spoken laps and totals.
+export * from './platform_tts';
+export * from './announcer';
+export * from './recording_tts';
