@@ -1,0 +1,2 @@
+export { useObservable } from './useObservable';
+export { useStream } from './useStream';
