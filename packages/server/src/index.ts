@@ -1,1 +1,25 @@
-export {};
+// @skelda/server: the results server (HTTP API, public results pages, the app's files) and its
+// database layer.
+export { buildServer, bodyLimitBytes, redactedLogPaths, type ServerOptions } from './app';
+export {
+  readServerConfig,
+  parseTracks,
+  ConfigError,
+  defaultWebDir,
+  type ServerConfig,
+  type RateLimit,
+} from './config';
+export {
+  openDatabase,
+  redactUrl,
+  sqliteFileName,
+  type DatabaseHandle,
+  type DatabaseOptions,
+} from './db/open_database';
+export type { Database, Db, Engine } from './db/schema';
+export { hashPassword, verifyPassword, defaultScryptCost, type ScryptCost } from './auth/passwords';
+export { minPasswordLength, normaliseEmail } from './auth/auth_routes';
+export { maxBatchRecords, type SyncAnswer } from './sync/sync_routes';
+export { limits as recordLimits, type Rejection, type RecordKind } from './sync/record_intake';
+export { standingsFor, type Standings, type StandingClass, type StandingRow } from './public/page_report';
+export { pickLanguage, type PageLanguage } from './public/page_texts';

@@ -1,0 +1,82 @@
+// Builds the results server as a Fastify instance, apart from `listen`, so tests can run it in the
+// same process and over real HTTP.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import type { DatabaseHandle } from './db/open_database';
+import { defaultScryptCost, makeDummyHash, type ScryptCost } from './auth/passwords';
+import { registerAuthRoutes } from './auth/auth_routes';
+import { ApiError, installErrorHandling } from './http/api_error';
+import { installCors } from './http/cors';
+import { installJsonBodies } from './http/json_body';
+import { installSecurityHeaders } from './http/security_headers';
+import { registerPublicRoutes } from './public/public_routes';
+import { appShellOrNotFound, registerAppFiles } from './static/app_static';
+import { registerSyncRoutes } from './sync/sync_routes';
+
+/** Largest request body: a full upload of 200 runs with long notes fits with room to spare. */
+export const bodyLimitBytes = 4 * 1024 * 1024;
+
+export interface ServerOptions {
+  readonly config: ServerConfig;
+  readonly database: DatabaseHandle;
+  /** Fastify's logger setting; off by default. The authorization header and passwords are redacted. */
+  readonly logger?: FastifyServerOptions['logger'];
+  /** Cost of new password hashes (tests lower it to stay quick). */
+  readonly scryptCost?: ScryptCost;
+  readonly nowMs?: () => number;
+}
+
+/** Paths that never appear in a log line, whatever is logged. */
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'req.body.password',
+];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { config, database } = options;
+  const scryptCost = options.scryptCost ?? defaultScryptCost;
+  const logger =
+    options.logger && typeof options.logger === 'object'
+      ? { ...options.logger, redact: { paths: redactedLogPaths, censor: '[redacted]' } }
+      : (options.logger ?? false);
+
+  const app = Fastify({
+    logger,
+    bodyLimit: bodyLimitBytes,
+    https: config.tls ? { cert: config.tls.cert, key: config.tls.key } : null,
+    trustProxy: false,
+    return503OnClosing: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  }) as unknown as FastifyInstance;
+
+  const ctx: ServerContext = {
+    config,
+    db: database.db,
+    engine: database.engine,
+    scryptCost,
+    dummyHash: await makeDummyHash(scryptCost),
+    nowMs: options.nowMs ?? Date.now,
+  };
+
+  installErrorHandling(app);
+  installJsonBodies(app);
+  installSecurityHeaders(app, { https: config.tls !== undefined });
+  installCors(app, config.corsOrigins);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, 'rate_limited', `too many attempts; try again in ${context.after}`),
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerSyncRoutes(app, ctx);
+  registerPublicRoutes(app, ctx);
+  const built = await registerAppFiles(app, config.webDir);
+  app.setNotFoundHandler((request, reply) => appShellOrNotFound(request, reply, built));
+  return app;
+}

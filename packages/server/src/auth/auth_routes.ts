@@ -1,0 +1,131 @@
+// Sign-up and sign-in. Both answer {token, account: {email, isAdmin}}; each success makes a new
+// bearer token (the phone keeps it and works offline with it).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import {
+  createAccount,
+  EmailTaken,
+  findAccountByEmail,
+  storeToken,
+  accountOfToken,
+} from '../db/account_repository';
+import { ApiError } from '../http/api_error';
+import { hashPassword, verifyPassword } from './passwords';
+import { bearerToken, newToken } from './tokens';
+
+export const minPasswordLength = 10;
+
+const signupSchema = {
+  type: 'object',
+  required: ['email', 'displayName', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    displayName: { type: 'string', maxLength: 400 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+const loginSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+interface SignupBody {
+  email: string;
+  displayName: string;
+  password: string;
+}
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+/** E-mails are compared trimmed and lower-cased. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+$/;
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const rateLimit = { max: ctx.config.authRateLimit.max, timeWindow: ctx.config.authRateLimit.windowMs };
+  const answer = async (account: { id: string; email: string }) => {
+    const token = newToken();
+    await storeToken(ctx.db, account.id, token, ctx.nowMs());
+    return { token, account: { email: account.email, isAdmin: ctx.config.adminEmails.has(account.email) } };
+  };
+
+  app.post<{ Body: SignupBody }>(
+    '/api/v1/auth/signup',
+    { schema: { body: signupSchema }, bodyLimit: 16 * 1024, config: { rateLimit } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const displayName = request.body.displayName.trim();
+      const { password } = request.body;
+      if (!emailPattern.test(email)) throw new ApiError(422, 'invalid_email', 'not an e-mail address');
+      if (!ctx.config.signupOpen && !ctx.config.adminEmails.has(email)) {
+        throw new ApiError(403, 'signup_closed', 'this server does not accept new accounts');
+      }
+      if (password.length < minPasswordLength) {
+        throw new ApiError(422, 'invalid_password', `use at least ${minPasswordLength} characters`);
+      }
+      if (displayName.length === 0 || displayName.length > 200) {
+        throw new ApiError(422, 'invalid_display_name', 'give a name of 1 to 200 characters');
+      }
+      if (await findAccountByEmail(ctx.db, email)) throw new ApiError(409, 'email_taken');
+      const passwordHash = await hashPassword(password, ctx.scryptCost);
+      try {
+        const account = await createAccount(ctx.db, { email, displayName, passwordHash, nowMs: ctx.nowMs() });
+        return await answer(account);
+      } catch (error) {
+        if (error instanceof EmailTaken) throw new ApiError(409, 'email_taken');
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/v1/auth/login',
+    { schema: { body: loginSchema }, bodyLimit: 16 * 1024, config: { rateLimit } },
+    async (request) => {
+      const email = normaliseEmail(request.body.email);
+      const account = await findAccountByEmail(ctx.db, email);
+      // An unknown e-mail costs the same check as a wrong password and gets the same answer.
+      const ok = await verifyPassword(request.body.password, account?.password_hash ?? ctx.dummyHash);
+      if (!account || !ok) throw new ApiError(401, 'invalid_credentials', 'wrong e-mail or password');
+      return answer(account);
+    },
+  );
+}
+
+export interface SignedIn {
+  readonly id: string;
+  readonly email: string;
+}
+
+const signedIn = new WeakMap<FastifyRequest, SignedIn>();
+
+/**
+ * An onRequest hook for the calls of a signed-in app: finds the account of the bearer token before
+ * the body is read, and answers 401 when the token is missing or unknown.
+ */
+export function requireAccount(ctx: ServerContext): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const account = token === undefined ? undefined : await accountOfToken(ctx.db, token);
+    if (!account) throw new ApiError(401, 'unauthorized', 'missing or invalid token');
+    signedIn.set(request, account);
+  };
+}
+
+/** The account that `requireAccount` found for this request. */
+export function accountOf(request: FastifyRequest): SignedIn {
+  const account = signedIn.get(request);
+  if (!account) throw new Error('route is missing the requireAccount hook');
+  return account;
+}

@@ -1,0 +1,15 @@
+import type { ServerConfig } from './config';
+import type { Db, Engine } from './db/schema';
+import type { ScryptCost } from './auth/passwords';
+
+/** What the route handlers share: settings, database and the few injected facilities. */
+export interface ServerContext {
+  readonly config: ServerConfig;
+  readonly db: Db;
+  readonly engine: Engine;
+  readonly scryptCost: ScryptCost;
+  /** A hash that no password matches, checked when a login names an unknown e-mail. */
+  readonly dummyHash: string;
+  /** Wall-clock milliseconds, for the created-at columns. */
+  readonly nowMs: () => number;
+}

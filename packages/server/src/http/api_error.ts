@@ -1,0 +1,54 @@
+// Every API failure is answered as {"error": code, "detail"?: text} with a fitting status.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    readonly detail?: string,
+  ) {
+    super(detail === undefined ? code : `${code}: ${detail}`);
+  }
+}
+
+export interface ErrorBody {
+  error: string;
+  detail?: string;
+}
+
+/** The answer to a failure: status and body. Only server faults are logged, and then without body. */
+export function describeFailure(error: FastifyError | ApiError): { status: number; body: ErrorBody } {
+  if (error instanceof ApiError) {
+    return { status: error.statusCode, body: withDetail(error.code, error.detail) };
+  }
+  if (error.validation) {
+    return { status: 400, body: withDetail('invalid_body', error.message) };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: withDetail('body_too_large', error.message) };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, body: withDetail('unsupported_media_type', 'send application/json') };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, body: withDetail('invalid_body', error.message) };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) return { status, body: withDetail('rate_limited', error.message) };
+  if (status === 400 && (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')) {
+    return { status, body: withDetail('malformed_json', 'the body is not valid JSON') };
+  }
+  if (status >= 400 && status < 500) return { status, body: withDetail('bad_request', error.message) };
+  return { status: 500, body: { error: 'server_error' } };
+}
+
+function withDetail(code: string, detail: string | undefined): ErrorBody {
+  return detail ? { error: code, detail } : { error: code };
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = describeFailure(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.code(status).header('cache-control', 'no-store').send(body);
+  });
+}

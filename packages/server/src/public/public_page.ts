@@ -1,0 +1,179 @@
+// The public results page of one session: plain server-made HTML, readable on a phone without
+// scripts. Every text that came from an upload is escaped; the only style is one inline sheet,
+// allowed by its hash in the content security policy.
+import { createHash } from 'node:crypto';
+import type { Run, TrainingSession } from '@skelda/model';
+import type { Standings } from './page_report';
+import type { PageTexts } from './page_texts';
+
+const style = `
+:root{color-scheme:light dark;--ink:#101828;--muted:#667085;--accent:#0E9384;--warning:#B54708;--rule:#D0D5DD;--head:#F2F4F7;--banner:#FFFAEB;--bg:#fff}
+@media (prefers-color-scheme:dark){:root{--ink:#F2F4F7;--muted:#98A2B3;--rule:#344054;--head:#1D2939;--banner:#2B1D0E;--bg:#0C111D;--warning:#F79009}}
+*{box-sizing:border-box}
+body{margin:0;background:var(--bg);color:var(--ink);font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
+main{max-width:720px;margin:0 auto;padding:16px max(16px,env(safe-area-inset-right)) 24px max(16px,env(safe-area-inset-left))}
+header{display:flex;justify-content:space-between;gap:12px;align-items:flex-start}
+h1{font-size:1.5rem;line-height:1.2;margin:0;overflow-wrap:anywhere}
+.sub{color:var(--muted);margin-top:4px}
+.brand{text-align:right;white-space:nowrap}.brand b{color:var(--accent)}.brand small{display:block;color:var(--muted);font-size:.7rem}
+.bar{width:46px;height:2px;background:var(--accent);margin:12px 0 20px}
+.banner{border:1px solid var(--warning);background:var(--banner);color:var(--warning);padding:10px;margin-bottom:20px}
+.banner strong{display:block}
+h2{font-size:.8rem;letter-spacing:.06em;text-transform:uppercase;color:var(--muted);margin:24px 0 6px}
+table{border-collapse:collapse;width:100%;font-variant-numeric:tabular-nums}
+th,td{padding:5px 6px;border-bottom:1px solid var(--rule);text-align:left;overflow-wrap:anywhere}
+th{background:var(--head);color:var(--muted);font-size:.8rem}
+.n{text-align:right;white-space:nowrap}.m{color:var(--muted)}.lead{font-weight:700}
+.note{color:var(--muted);font-size:.85rem;margin-top:8px}
+h3{font-size:1.05rem;margin:18px 0 4px;overflow-wrap:anywhere}
+ol{list-style:none;margin:0;padding:0}
+li{display:flex;flex-wrap:wrap;gap:4px 12px;align-items:baseline;padding:4px 0;border-top:1px solid var(--rule);font-variant-numeric:tabular-nums}
+.clock{color:var(--muted);font-size:.85rem;min-width:3em}.total{font-weight:700;min-width:4.5em}.bad .total{color:var(--muted);text-decoration:line-through}
+.laps{color:var(--muted);font-size:.9rem}.tag{color:var(--warning);font-weight:700;font-size:.75rem}
+footer{color:var(--muted);font-size:.75rem;margin-top:28px}
+`.trim();
+
+const styleHash = createHash('sha256').update(style, 'utf8').digest('base64');
+
+/** The content security policy of the server-made pages: nothing but their own inline sheet. */
+export const pageSecurityPolicy = [
+  "default-src 'none'",
+  `style-src 'sha256-${styleHash}'`,
+  "img-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Milliseconds as seconds with three decimals (65 432 ms is 65.432). */
+export function formatSeconds(ms: number): string {
+  const whole = Math.trunc(ms / 1000);
+  return `${whole}.${String(ms - whole * 1000).padStart(3, '0')}`;
+}
+
+/** An instant shown in a given offset from UTC: the shifted time read as UTC. */
+function shifted(epochMs: number, offsetMinutes: number): Date {
+  return new Date(epochMs + offsetMinutes * 60_000);
+}
+
+function longDate(epochMs: number, offsetMinutes: number, locale: string): string {
+  return new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(shifted(epochMs, offsetMinutes));
+}
+
+function clock(epochMs: number, offsetMinutes: number): string {
+  const d = shifted(epochMs, offsetMinutes);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+function page(language: string, title: string, content: string): string {
+  return `<!doctype html>
+<html lang="${language}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+</head>
+<body>
+<main>
+${content}
+</main>
+</body>
+</html>
+`;
+}
+
+export interface ResultsPageInput {
+  readonly session: TrainingSession;
+  /** The session's own offset from UTC, for its date. */
+  readonly sessionOffsetMinutes: number;
+  readonly standings: Standings;
+  /** Each run's own offset from UTC, for its start time; the session's when not known. */
+  readonly runOffsetMinutes: ReadonlyMap<string, number>;
+  readonly texts: PageTexts;
+}
+
+export function renderResultsPage(input: ResultsPageInput): string {
+  const { session, standings, texts } = input;
+  const title = session.name.trim() || session.location.trim() || 'Skelda';
+  const location = session.location.trim();
+  const subParts: string[] = [];
+  if (location && !title.toLowerCase().includes(location.toLowerCase())) subParts.push(location);
+  subParts.push(longDate(session.startedAt.epochMs, input.sessionOffsetMinutes, texts.locale));
+
+  const parts: string[] = [];
+  parts.push(`<header><div><h1>${escapeHtml(title)}</h1>
+<div class="sub">${subParts.map(escapeHtml).join('  ·  ')}</div></div>
+<div class="brand"><b>Skelda</b><small>${escapeHtml(texts.lapTimer)}</small></div></header>
+<div class="bar"></div>`);
+
+  if (standings.simulated) {
+    parts.push(`<div class="banner" role="note"><strong>${escapeHtml(texts.simulatedTitle)}</strong>
+${escapeHtml(texts.simulatedText)}</div>`);
+  }
+
+  if (standings.classes.length === 0) {
+    parts.push(`<p class="m">${escapeHtml(texts.noValidRuns)}</p>`);
+  } else {
+    for (const resultClass of standings.classes) {
+      const heading = standings.classes.length === 1 ? texts.results : texts.resultsFor(resultClass.lapCount);
+      const [cPos, cRider, cBest, cGap, cRuns, cSpread] = texts.columns.map(escapeHtml);
+      const rows = resultClass.rows
+        .map((row) => {
+          const lead = row.position === 1 ? ' class="lead"' : '';
+          const gap = row.gapMs === 0 ? '—' : `+${formatSeconds(row.gapMs)}`;
+          return `<tr><td class="m${row.position === 1 ? ' lead' : ''}">${row.position}</td><td${lead}>${escapeHtml(row.rider)}</td><td class="n lead">${formatSeconds(row.bestMs)}</td><td class="n m">${gap}</td><td class="n m">${row.runCount}</td><td class="n m">${formatSeconds(row.spreadMs)}</td></tr>`;
+        })
+        .join('\n');
+      parts.push(`<section><h2>${escapeHtml(heading)}</h2>
+<table><thead><tr><th>${cPos}</th><th>${cRider}</th><th class="n">${cBest}</th><th class="n">${cGap}</th><th class="n">${cRuns}</th><th class="n">${cSpread}</th></tr></thead>
+<tbody>
+${rows}
+</tbody></table></section>`);
+    }
+    if (standings.invalidCount > 0) {
+      parts.push(`<p class="note">${escapeHtml(texts.invalidExcluded(standings.invalidCount))}</p>`);
+    }
+  }
+
+  if (standings.runsByRider.size > 0) {
+    const riders = [...standings.runsByRider].sort(
+      ([a, runsA], [b, runsB]) => runsB.length - runsA.length || (a < b ? -1 : a > b ? 1 : 0),
+    );
+    const blocks = riders.map(([rider, runs]) => {
+      const lines = runs.map((run) => runLine(run, input, texts)).join('\n');
+      return `<h3>${escapeHtml(rider)}</h3>\n<ol>\n${lines}\n</ol>`;
+    });
+    parts.push(`<section><h2>${escapeHtml(texts.allRuns)}</h2>\n${blocks.join('\n')}</section>`);
+  }
+
+  parts.push(`<footer>${escapeHtml(texts.footer)} · Skelda</footer>`);
+  return page(texts.locale, `${title} — Skelda`, parts.join('\n'));
+}
+
+function runLine(run: Run, input: ResultsPageInput, texts: PageTexts): string {
+  const offset = input.runOffsetMinutes.get(run.id) ?? input.sessionOffsetMinutes;
+  const tags: string[] = [];
+  if (!run.valid) tags.push(`<span class="tag">${escapeHtml(texts.invalidTag)}</span>`);
+  if (run.source === 'simulated') tags.push(`<span class="tag">${escapeHtml(texts.simTag)}</span>`);
+  const laps = run.lapMs.map(formatSeconds).join('   ');
+  return `<li${run.valid ? '' : ' class="bad"'}><span class="clock">${clock(run.startedAt.epochMs, offset)}</span><span class="total">${formatSeconds(run.totalMs)}</span><span class="laps">${laps}</span>${tags.join('')}</li>`;
+}
+
+export function renderNotFoundPage(texts: PageTexts): string {
+  return page(
+    texts.locale,
+    `${texts.notFoundTitle} — Skelda`,
+    `<h1>${escapeHtml(texts.notFoundTitle)}</h1>\n<p class="m">${escapeHtml(texts.notFoundText)}</p>`,
+  );
+}

@@ -1,0 +1,104 @@
+// The upload, the location names and the share links: the calls of a signed-in app.
+import type { FastifyInstance } from 'fastify';
+import { TrainingSession } from '@skelda/model';
+import { accountOf, requireAccount } from '../auth/auth_routes';
+import type { ServerContext } from '../context';
+import { shareSlug } from '../db/account_repository';
+import { findSession, ownLocations, storeBatch } from '../db/record_repository';
+import { ApiError } from '../http/api_error';
+import {
+  readRider,
+  readRun,
+  readSession,
+  type IncomingRecord,
+  type IntakeResult,
+  type Rejection,
+} from './record_intake';
+
+/** The most records of each kind one upload may carry (the app sends at most 200 runs a batch). */
+export const maxBatchRecords = 200;
+
+const syncSchema = {
+  type: 'object',
+  properties: {
+    sessions: { type: 'array', maxItems: maxBatchRecords },
+    riders: { type: 'array', maxItems: maxBatchRecords },
+    runs: { type: 'array', maxItems: maxBatchRecords },
+  },
+} as const;
+
+interface SyncBody {
+  sessions?: unknown[];
+  riders?: unknown[];
+  runs?: unknown[];
+}
+
+export interface SyncAnswer {
+  acceptedRunIds: string[];
+  acceptedSessionIds: string[];
+  acceptedRiderIds: string[];
+  rejected: Rejection[];
+}
+
+function sortOut<T extends IncomingRecord>(
+  values: readonly unknown[],
+  read: (value: unknown) => IntakeResult<T>,
+  rejected: Rejection[],
+): T[] {
+  const records: T[] = [];
+  for (const value of values) {
+    const result = read(value);
+    if (result.ok) records.push(result.record);
+    else rejected.push(result.rejection);
+  }
+  return records;
+}
+
+const distinctIds = (records: readonly IncomingRecord[]) => [...new Set(records.map((r) => r.id))];
+
+export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const onRequest = requireAccount(ctx);
+  app.post<{ Body: SyncBody }>(
+    '/api/v1/sync',
+    { onRequest, schema: { body: syncSchema } },
+    async (request) => {
+      const account = accountOf(request);
+      const body = request.body ?? {};
+      const rejected: Rejection[] = [];
+      const sessions = sortOut(body.sessions ?? [], readSession, rejected);
+      const riders = sortOut(body.riders ?? [], readRider, rejected);
+      const runs = sortOut(body.runs ?? [], readRun, rejected);
+      await storeBatch(ctx.db, account.id, { sessions, riders, runs });
+      const answer: SyncAnswer = {
+        acceptedRunIds: distinctIds(runs),
+        acceptedSessionIds: distinctIds(sessions),
+        acceptedRiderIds: distinctIds(riders),
+        rejected,
+      };
+      return answer;
+    },
+  );
+
+  app.get('/api/v1/locations', { onRequest }, async (request) => {
+    const account = accountOf(request);
+    const own: string[] = [];
+    const seen = new Set<string>();
+    for (const location of await ownLocations(ctx.db, account.id, 500)) {
+      const key = TrainingSession.normaliseLocation(location);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      own.push(location);
+    }
+    return { tracks: ctx.config.tracks.map((name) => ({ name })), own };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/v1/shares/session/:id', { onRequest }, async (request) => {
+    const account = accountOf(request);
+    const sessionId = request.params.id;
+    const session = sessionId ? await findSession(ctx.db, account.id, sessionId) : undefined;
+    if (!session) throw new ApiError(404, 'session_not_found');
+    const slug = await shareSlug(ctx.db, account.id, session.id, ctx.nowMs());
+    const base = ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+    return { url: `${base}/r/${slug}` };
+  });
+}
