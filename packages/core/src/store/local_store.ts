@@ -1,0 +1,422 @@
+// Every file the app keeps: JSON objects in the app's private support folder, one folder per account
+// and the phone-wide files in the root folder. Each file is written whole and atomically (a ".tmp"
+// file flushed to storage, then renamed over the file) through a queue per file, and a damaged file
+// is set aside as ".corrupt" and read as missing.
+import { Rider, Run, TrainingSession, type JsonMap, type SyncState } from '@skelda/model';
+import type { FileSystem } from '../platform/file_system';
+import type { SecretVault } from '../platform/secret_vault';
+import { AccountCredential } from './account_credential';
+import { AccountScope } from './account_scope';
+import { AppSettings } from './app_settings';
+import { PhoneDeviceState } from './phone_device_state';
+
+/** The platform services a store works through. */
+export interface LocalStorePlatform {
+  readonly files: FileSystem;
+  /** Protects the server token at rest. */
+  readonly vault: SecretVault;
+}
+
+export interface LocalStoreOptions extends LocalStorePlatform {
+  /** The root folder, where the phone-wide files live; `dir` when not given. */
+  readonly root?: string;
+}
+
+/** The integer every file starts with under "version"; readers never look at it. */
+export const storeFileVersion = 3;
+
+/** A token in credentials.json written by this app starts with this tag; older files hold it plain. */
+export const sealedTokenTag = 'sealed:';
+
+const appFolder = 'skelda';
+const olderAppFolders = ['morvu', 'zorblink'];
+const localOnlyKey = 'local-only';
+const recordFiles = ['runs.json', 'riders.json', 'sessions.json'];
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+const settled: Promise<void> = Promise.resolve();
+
+export class LocalStore {
+  /** The folder this store's account files live in. */
+  readonly dir: string;
+  /** The root folder; the phone-wide files live here. */
+  readonly root: string;
+  readonly files: FileSystem;
+  readonly vault: SecretVault;
+  /** For each file's path, the tail of its write queue: a completion that never fails. */
+  private readonly _pendingWrites = new Map<string, Promise<void>>();
+
+  constructor(dir: string, options: LocalStoreOptions) {
+    this.dir = dir;
+    this.root = options.root ?? dir;
+    this.files = options.files;
+    this.vault = options.vault;
+  }
+
+  /**
+   * Opens the root store in the app's private support folder: takes over a folder left under an
+   * older name, and moves data of the layout without accounts into an account folder.
+   */
+  static async open(platform: LocalStorePlatform): Promise<LocalStore> {
+    const { files } = platform;
+    // A season of results must not be evicted when the phone runs low on space; the adapter keeps
+    // the answer. Start-up does not wait for it.
+    void files.requestPersistence().catch(() => false);
+    const support = await files.supportDirectory();
+    const target = `${support}/${appFolder}`;
+    if (!(await files.exists(target))) {
+      let older: string | null = null;
+      for (const name of olderAppFolders) {
+        if (await files.exists(`${support}/${name}`)) {
+          older = `${support}/${name}`;
+          break;
+        }
+      }
+      if (older == null) {
+        await files.createDirectory(target);
+      } else {
+        try {
+          await files.rename(older, target);
+        } catch {
+          return new LocalStore(older, platform);
+        }
+      }
+    }
+    const store = new LocalStore(target, platform);
+    await store._partition();
+    return store;
+  }
+
+  /** The store of an account's folder under this store's root. Touches no file. */
+  forAccount(email: string): LocalStore {
+    return new LocalStore(`${this.root}/accounts/${AccountScope.keyFor(email)}`, {
+      root: this.root,
+      files: this.files,
+      vault: this.vault,
+    });
+  }
+
+  /** Creates `dir` with any missing parents. */
+  async ensureExists(): Promise<void> {
+    if (!(await this.files.exists(this.dir))) await this.files.createDirectory(this.dir);
+  }
+
+  // Account files.
+
+  /** The runs, newest first; empty when the file is missing or damaged. Bad records are dropped. */
+  async loadRuns(): Promise<Run[]> {
+    const runs = this._records(await this._read(this._path('runs.json')), 'runs', Run.fromJson);
+    return runs.sort((a, b) => b.startedAt.compareTo(a.startedAt));
+  }
+
+  saveRuns(runs: readonly Run[]): Promise<void> {
+    return this._write(this._path('runs.json'), runsObject(runs));
+  }
+
+  /** The riders in file order; empty when the file is missing or damaged. */
+  async loadRiders(): Promise<Rider[]> {
+    return this._records(await this._read(this._path('riders.json')), 'riders', Rider.fromJson);
+  }
+
+  saveRiders(riders: readonly Rider[]): Promise<void> {
+    return this._write(this._path('riders.json'), {
+      version: storeFileVersion,
+      riders: riders.map((rider) => rider.toJson()),
+    });
+  }
+
+  /** The training sessions, newest first; empty when the file is missing or damaged. */
+  async loadSessions(): Promise<TrainingSession[]> {
+    const path = this._path('sessions.json');
+    const sessions = this._records(await this._read(path), 'sessions', TrainingSession.fromJson);
+    return sessions.sort((a, b) => b.startedAt.compareTo(a.startedAt));
+  }
+
+  saveSessions(sessions: readonly TrainingSession[]): Promise<void> {
+    return this._write(this._path('sessions.json'), {
+      version: storeFileVersion,
+      sessions: sessions.map((session) => session.toJson()),
+    });
+  }
+
+  /**
+   * The saved credential, or null when the file is missing, damaged or unreadable or names no
+   * address. A token that can no longer be unsealed reads as no token.
+   */
+  async loadCredential(): Promise<AccountCredential | null> {
+    const json = await this._read(this._path('credentials.json'));
+    if (json == null) return null;
+    try {
+      const token = json.token;
+      const opened =
+        typeof token === 'string' && token.startsWith(sealedTokenTag)
+          ? { ...json, token: await this._unseal(token.slice(sealedTokenTag.length)) }
+          : json;
+      const credential = AccountCredential.fromJson(opened);
+      return credential.email === '' ? null : credential;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes the address and the token, the token sealed by the vault. */
+  saveCredential(credential: AccountCredential): Promise<void> {
+    return this._write(this._path('credentials.json'), this._credentialObject(credential));
+  }
+
+  /** Keeps the saved address but forgets its token. */
+  async clearCredential(): Promise<void> {
+    const credential = await this.loadCredential();
+    if (credential != null) await this.saveCredential(credential.copyWith());
+  }
+
+  /** The saved location names in file order; empty when the file is missing or damaged. */
+  async loadLocationSuggestions(): Promise<string[]> {
+    const names = (await this._read(this._path('locations.json')))?.names;
+    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+  }
+
+  saveLocationSuggestions(names: readonly string[]): Promise<void> {
+    return this._write(this._path('locations.json'), { version: storeFileVersion, names: [...names] });
+  }
+
+  /**
+   * Deletes runs.json. It runs in the file's write queue: saves queued before it are written first
+   * (and then deleted), saves made after it write a new file.
+   */
+  clearRuns(): Promise<void> {
+    const path = this._path('runs.json');
+    return this._enqueue(path, async () => {
+      if (await this.files.exists(path)) await this.files.deleteFile(path);
+    });
+  }
+
+  /**
+   * Sets `state` on the runs whose id is in `ids` (keeping their `updatedAt`) and returns how many
+   * changed. The read, the change and the write happen in the file's write queue, so a save of the
+   * runs queued meanwhile is neither lost nor overwritten with older content.
+   */
+  async markRunsSynced(ids: ReadonlySet<string>, state: SyncState): Promise<number> {
+    if (ids.size === 0) return 0;
+    const path = this._path('runs.json');
+    return this._enqueue(path, async () => {
+      let count = 0;
+      const runs = (await this.loadRuns()).map((run) => {
+        if (!ids.has(run.id) || run.syncState === state) return run;
+        count++;
+        return run.copyWith({ syncState: state, touch: false });
+      });
+      if (count > 0) await this._writeNow(path, runsObject(runs));
+      return count;
+    });
+  }
+
+  // Phone-wide files, written only through the root store.
+
+  /** The app settings; the defaults when the file is missing, damaged or unreadable. */
+  async loadSettings(): Promise<AppSettings> {
+    const json = await this._read(`${this.root}/settings.json`);
+    if (json == null) return AppSettings.defaults;
+    try {
+      return AppSettings.fromJson(json);
+    } catch {
+      return AppSettings.defaults;
+    }
+  }
+
+  saveSettings(settings: AppSettings): Promise<void> {
+    return this._write(`${this.root}/settings.json`, { version: storeFileVersion, ...settings.toJson() });
+  }
+
+  /** The phone's record of accounts; the default record when the file is missing, damaged or unreadable. */
+  async loadDevice(): Promise<PhoneDeviceState> {
+    const json = await this._read(`${this.root}/device.json`);
+    if (json == null) return PhoneDeviceState.defaults;
+    try {
+      return PhoneDeviceState.fromJson(json);
+    } catch {
+      return PhoneDeviceState.defaults;
+    }
+  }
+
+  saveDevice(device: PhoneDeviceState): Promise<void> {
+    return this._write(`${this.root}/device.json`, { version: storeFileVersion, ...device.toJson() });
+  }
+
+  // Reading and writing.
+
+  /**
+   * The file's top-level object, or null when the file is missing or blank. A file that cannot be
+   * read or decoded into an object is renamed to ".corrupt" (replacing an earlier one) and read as null.
+   */
+  async _read(path: string): Promise<JsonMap | null> {
+    try {
+      if (!(await this.files.exists(path))) return null;
+    } catch {
+      return null;
+    }
+    try {
+      const text = decoder.decode(await this.files.readFile(path));
+      if (text.trim() === '') return null;
+      const value: unknown = JSON.parse(text);
+      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+        throw new TypeError('not a JSON object');
+      }
+      return value as JsonMap;
+    } catch {
+      await this.files.rename(path, `${path}.corrupt`).catch(() => {});
+      return null;
+    }
+  }
+
+  /**
+   * Queues a write of the object to the file: it starts when the file's previous write has ended,
+   * however that ended. The returned completion fails when this write fails; the queue goes on.
+   * The object may still be in the making (a token being sealed); it is awaited in its turn.
+   */
+  _write(path: string, content: JsonMap | Promise<JsonMap>): Promise<void> {
+    const ready = Promise.resolve(content);
+    ready.catch(() => {}); // awaited in its turn; not an unhandled failure before then
+    return this._enqueue(path, async () => this._writeNow(path, await ready));
+  }
+
+  /** Writes the object as two-space JSON to path + ".tmp", flushed, then renames it over the file. */
+  async _writeNow(path: string, content: JsonMap): Promise<void> {
+    const text = JSON.stringify(content, null, 2);
+    const temporary = `${path}.tmp`;
+    await this.files.writeFile(temporary, encoder.encode(text));
+    await this.files.rename(temporary, path);
+  }
+
+  /** Runs `operation` in the file's queue, after everything queued for the file before it. */
+  private _enqueue<T>(path: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this._pendingWrites.get(path) ?? settled;
+    const result = previous.then(operation);
+    this._pendingWrites.set(
+      path,
+      result.then(
+        () => {},
+        () => {},
+      ),
+    );
+    return result;
+  }
+
+  /**
+   * Moves data of the layout without accounts (runs, riders and sessions in the root folder, the
+   * address and token in server.json) into an account folder. Runs at every opening; does nothing
+   * once the accounts folder exists.
+   */
+  async _partition(): Promise<void> {
+    const files = this.files;
+    const root = this.root;
+    if (await files.exists(`${root}/accounts`)) return;
+    let found = false;
+    for (const name of recordFiles) if (await files.exists(`${root}/${name}`)) found = true;
+    if (!found) {
+      await files.createDirectory(`${root}/accounts`);
+      return;
+    }
+
+    const server = await this._readServerFile(`${root}/server.json`);
+    const account = `${root}/accounts/${server.email === '' ? localOnlyKey : AccountScope.keyFor(server.email)}`;
+    await files.createDirectory(account);
+    for (const name of recordFiles) await this._moveIntoAccount(`${root}/${name}`, `${account}/${name}`);
+    if (server.email !== '') {
+      const credential = new AccountCredential({ email: server.email, token: server.token });
+      await this._write(`${account}/credentials.json`, this._credentialObject(credential));
+    }
+    await this.saveDevice(
+      new PhoneDeviceState({
+        autoUpload: server.autoUpload,
+        activeEmail: server.email === '' ? undefined : server.email,
+        knownEmails: server.email === '' ? [] : [server.email],
+      }),
+    );
+    if (await files.exists(`${root}/server.json`))
+      await files.deleteFile(`${root}/server.json`).catch(() => {});
+  }
+
+  private async _moveIntoAccount(from: string, to: string): Promise<void> {
+    const files = this.files;
+    if (!(await files.exists(from))) return;
+    try {
+      await files.rename(from, to);
+      return;
+    } catch {
+      // Fall back to a copy below.
+    }
+    try {
+      await files.copy(from, to);
+    } catch {
+      // The older file stays where it is, so nothing is lost; a partial copy is not left in the
+      // account folder to be read as the account's data.
+      if (await files.exists(to).catch(() => false)) await files.deleteFile(to).catch(() => {});
+      return;
+    }
+    await files.deleteFile(from).catch(() => {});
+  }
+
+  /** The address, auto-upload switch and plain token of an older server.json. */
+  private async _readServerFile(
+    path: string,
+  ): Promise<{ email: string; autoUpload: boolean; token: string | undefined }> {
+    const none = { email: '', autoUpload: true, token: undefined };
+    try {
+      if (!(await this.files.exists(path))) return none;
+      const json: unknown = JSON.parse(decoder.decode(await this.files.readFile(path)));
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return none;
+      const { email, autoUpload, token } = json as JsonMap;
+      if (email != null && typeof email !== 'string') return none;
+      return {
+        email: AccountScope.normalise(email ?? ''),
+        autoUpload: typeof autoUpload === 'boolean' ? autoUpload : true,
+        token: typeof token === 'string' ? token : undefined,
+      };
+    } catch {
+      return none;
+    }
+  }
+
+  /** The credentials.json object, made once the token is sealed. */
+  private async _credentialObject(credential: AccountCredential): Promise<JsonMap> {
+    const token = credential.token;
+    return {
+      version: storeFileVersion,
+      email: credential.email,
+      token: token == null ? null : sealedTokenTag + (await this.vault.seal(token)),
+    };
+  }
+
+  private async _unseal(sealed: string): Promise<string | null> {
+    try {
+      return await this.vault.unseal(sealed);
+    } catch {
+      return null;
+    }
+  }
+
+  private _records<T>(json: JsonMap | null, key: string, read: (json: JsonMap) => T): T[] {
+    const list = json?.[key];
+    if (!Array.isArray(list)) return [];
+    const records: T[] = [];
+    for (const element of list) {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+      try {
+        records.push(read(element as JsonMap));
+      } catch {
+        // A record its reader rejects is dropped.
+      }
+    }
+    return records;
+  }
+
+  private _path(name: string): string {
+    return `${this.dir}/${name}`;
+  }
+}
+
+function runsObject(runs: readonly Run[]): JsonMap {
+  return { version: storeFileVersion, runs: runs.map((run) => run.toJson()) };
+}
