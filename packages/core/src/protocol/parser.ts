@@ -364,13 +364,12 @@ export class ProtocolParser {
 
       this._timeState = TIME_NONE;
       this._cursor = at;
-      const seconds = this._timeSeconds;
-      if (seconds > MAX_WIRE_SECONDS) {
+      const ms = this._timeSeconds * 1000 + this._timeMillis;
+      if (this._timeSeconds > MAX_WIRE_SECONDS || !Number.isSafeInteger(ms)) {
         // Too long to be a real time: drop the token. A dropped total leaves the run without one.
         this._totalNext = false;
         continue;
       }
-      const ms = seconds * 1000 + this._timeMillis;
       if (this._totalNext) {
         this._totalNext = false;
         this._finished = true;
