@@ -3,3 +3,5 @@ export * from './tick_estimator';
 export * from './provisional_clock';
 export * from './session_naming';
 export * from './analytics';
+export * from './stopwatch';
+export * from './session_controller';

@@ -1,0 +1,975 @@
+import { Instant, Rider, Run, TrainingSession, newSkeldaId, type RunSource } from '@skelda/model';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import {
+  Commands,
+  DeviceStatus,
+  ProtocolParser,
+  armedStateFor,
+  type ArmedState,
+  type DeviceEvent,
+  type HistoryEntry,
+  type TranscriptDirection,
+  type TranscriptEntry,
+} from '../protocol/index';
+import type { DiscoveredDevice, LinkState, SkeldaTransport } from '../transport/index';
+import { Observable, reportListenerError } from '../util/observable';
+import { ProvisionalClock } from './provisional_clock';
+import { SessionNaming } from './session_naming';
+import { Stopwatch } from './stopwatch';
+import { TickEstimator } from './tick_estimator';
+
+/** What the engine needs of the account's store: each list is written whole. */
+export interface SessionStore {
+  saveRuns(runs: readonly Run[]): Promise<void>;
+  saveRiders(riders: readonly Rider[]): Promise<void>;
+  saveSessions(sessions: readonly TrainingSession[]): Promise<void>;
+  clearRuns(): Promise<void>;
+}
+
+/** One command line waiting to leave, with the pause the timer needs after it. */
+export interface QueuedCommand {
+  readonly bytes: Uint8Array;
+  readonly settleMs: number;
+}
+
+export interface SessionControllerOptions {
+  /** The current training session, or none. */
+  readonly session?: TrainingSession | null;
+  /** The rider being timed, or none. */
+  readonly activeRider?: Rider | null;
+  readonly riders?: readonly Rider[];
+  /** Newest first. */
+  readonly runs?: readonly Run[];
+  /** Newest first. */
+  readonly sessions?: readonly TrainingSession[];
+  /** Stamped on every new run. */
+  readonly runSource: RunSource;
+  readonly store: SessionStore;
+  readonly transport: SkeldaTransport;
+  /** Stopwatch, wall clock and timers; the platform's by default. */
+  readonly clock?: Clock;
+}
+
+/** A time long before any real stopwatch reading, so that the first command leaves at once. */
+const longAgoMs = -(2 ** 30);
+const maxTranscriptEntries = 500;
+const transcriptDropCount = 100;
+const quietGapMs = 149;
+const maxQuietWaitMs = 1500;
+const normalPollMs = 30_000;
+const darkBeamPollMs = 5_000;
+const rssiPollMs = 5_000;
+const afterRunCooldownSeconds = 2;
+const abandonedMarginMs = 20_000;
+
+const lineDecoder = new TextDecoder('utf-8');
+
+function decode(bytes: Uint8Array): string {
+  return lineDecoder.decode(bytes);
+}
+
+/** The text of a failure as the transcript shows it. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? String(error) : error.message;
+  return String(error);
+}
+
+/** Rider and session identifiers compared with "none matches none". */
+function sameId(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? null) === (b ?? null);
+}
+
+function sameLaps(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((lap, i) => lap === b[i]);
+}
+
+/**
+ * The session engine of one open account and transport. It owns the link to the timer, the protocol
+ * parser, the model of the timer, the run in progress, the live clock, and the account's lists of
+ * runs, riders and sessions; screens read its fields directly and call its operations, and it
+ * notifies its observers after every change they may show.
+ */
+export class SessionController extends Observable {
+  // Wiring and records.
+  readonly transport: SkeldaTransport;
+  readonly store: SessionStore;
+  readonly runSource: RunSource;
+  session: TrainingSession | null;
+  activeRider: Rider | null;
+  /** Newest first. */
+  readonly runs: Run[];
+  /** In the order added. */
+  readonly riders: Rider[];
+  /** Newest first. */
+  readonly sessions: TrainingSession[];
+  /** Called once a finished or imported run has been saved (the app state starts uploads). */
+  onRunSaved: (() => void) | null = null;
+  /** Hears every device event before the engine applies it (the shell's narration). */
+  onDeviceEvent: ((event: DeviceEvent) => void) | null = null;
+
+  // Link and timer facts.
+  linkState: LinkState = 'disconnected';
+  status: DeviceStatus = DeviceStatus.initial;
+  discovered: readonly DiscoveredDevice[] = [];
+  deviceUid: string | null = null;
+  firmware: string | null = null;
+  /** dBm, or none. */
+  rssi: number | null = null;
+  beamDarkSeconds = 0;
+  abortSupported = true;
+
+  // The run in progress.
+  runInProgress = false;
+  readonly currentLaps: number[] = [];
+  runStartedAt: Instant | null = null;
+  runText = '';
+  runLooksAbandoned = false;
+  cooldownUntilMs: number | null = null;
+  cooldownTimer: TimerHandle | null = null;
+
+  // The read-out of the timer's run memory.
+  historyEntries: HistoryEntry[] = [];
+  historyCount: number | null = null;
+  historyFroze = false;
+
+  // The command queue and its pacing.
+  readonly commandQueue: QueuedCommand[] = [];
+  drainTimer: TimerHandle | null = null;
+  sending = false;
+  notBeforeMs = longAgoMs;
+  lastSendMs = longAgoMs;
+  lastIncomingMs = longAgoMs;
+  quietWaitSinceMs: number | null = null;
+  pendingPings = 0;
+  statusRepliesToSkip = 0;
+  checkAfterConnect = false;
+
+  // Polling.
+  statusPollTimer: TimerHandle | null = null;
+  statusPollPeriodMs = normalPollMs;
+  rssiTimer: TimerHandle | null = null;
+
+  // Clocks and parsing.
+  readonly stopwatch: Stopwatch;
+  readonly tickEstimator = new TickEstimator();
+  readonly clock = new ProvisionalClock(this.tickEstimator);
+  private readonly _parser: ProtocolParser;
+
+  /** The raw traffic with the timer, at most 500 entries. */
+  readonly transcript: TranscriptEntry[] = [];
+
+  private readonly _time: Clock;
+  private readonly _subscriptions: Array<() => void>;
+  private _disposed = false;
+
+  constructor(options: SessionControllerOptions) {
+    super();
+    this.session = options.session ?? null;
+    this.activeRider = options.activeRider ?? null;
+    this.riders = [...(options.riders ?? [])];
+    this.runs = [...(options.runs ?? [])];
+    this.sessions = [...(options.sessions ?? [])];
+    this.runSource = options.runSource;
+    this.store = options.store;
+    this.transport = options.transport;
+    this._time = options.clock ?? systemClock;
+    this._parser = new ProtocolParser((event) => this._handleEvent(event));
+    this.stopwatch = new Stopwatch(this._time);
+    this._subscriptions = [
+      this.transport.incoming.listen((chunk) => this._handleBytes(chunk)),
+      this.transport.linkState.listen((state) => this._handleLinkState(state)),
+      this.transport.discovered.listen((devices) => {
+        this.discovered = devices;
+        this.notifyListeners();
+      }),
+    ];
+  }
+
+  // ---- Link -------------------------------------------------------------------------------------
+
+  /** Connects to the device (or the transport's best candidate); failures reach the caller. */
+  async connect(deviceId?: string): Promise<void> {
+    await this.transport.connect(deviceId);
+  }
+
+  disconnect(): Promise<void> {
+    return this.transport.disconnect();
+  }
+
+  startScan(): Promise<void> {
+    return this.transport.startScan();
+  }
+
+  stopScan(): Promise<void> {
+    return this.transport.stopScan();
+  }
+
+  get connectedName(): string | null {
+    return this.transport.connectedName;
+  }
+
+  /** What the timer will do with the next beam crossing. */
+  get armedState(): ArmedState {
+    return armedStateFor(this.linkState, this.status);
+  }
+
+  /** Queues a line typed in the terminal. */
+  sendRaw(text: string): void {
+    this._enqueue(Commands.raw(text));
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._time.clearInterval(this.drainTimer);
+    this._time.clearInterval(this.statusPollTimer);
+    this._time.clearInterval(this.rssiTimer);
+    this._time.clearTimeout(this.cooldownTimer);
+    this.drainTimer = this.statusPollTimer = this.rssiTimer = this.cooldownTimer = null;
+    for (const cancel of this._subscriptions) cancel();
+    this._subscriptions.length = 0;
+    this.removeAllListeners();
+  }
+
+  private get _now(): number {
+    return this.stopwatch.elapsedMs;
+  }
+
+  private _localNow(): Instant {
+    return Instant.fromEpochMs(this._time.wallMs());
+  }
+
+  private _handleLinkState(state: LinkState): void {
+    this.linkState = state;
+    if (state === 'connected') {
+      this.tickEstimator.reset();
+      // A line cut off by the last link loss or restart must not swallow what the timer says now.
+      this._parser.reset();
+      this.abortSupported = true;
+      this.pendingPings = 0;
+      this.statusRepliesToSkip = 0;
+      this.quietWaitSinceMs = null;
+      this.notBeforeMs = longAgoMs;
+      this.checkAfterConnect = true;
+      this._ping();
+      this.deviceUid = null;
+      this.firmware = null;
+      this._enqueue(Commands.deviceUid());
+      this.status = this.status.copyWith({ forgetDeviceFacts: true });
+      this.discardOpenRun();
+      this._clearCooldown();
+      this.beamDarkSeconds = 0;
+      this._sendActiveNameTag();
+      this._schedulePoll(normalPollMs);
+      this._time.clearInterval(this.rssiTimer);
+      void this._pollRssi();
+      this.rssiTimer = this._time.setInterval(() => void this._pollRssi(), rssiPollMs);
+    } else if (state === 'disconnected') {
+      this.clock.stop();
+      this.runInProgress = false;
+      this.checkAfterConnect = false;
+      this._clearCooldown();
+      this._time.clearInterval(this.statusPollTimer);
+      this.statusPollTimer = null;
+      this.statusPollPeriodMs = normalPollMs;
+      this._time.clearInterval(this.rssiTimer);
+      this.rssiTimer = null;
+      this.rssi = null;
+      this.beamDarkSeconds = 0;
+    }
+    this.notifyListeners();
+  }
+
+  /** Tells the timer the active rider's name tag again (a connect or a restart forgets it). */
+  private _sendActiveNameTag(): void {
+    if (this.activeRider === null) return;
+    this.status = this.status.copyWith({ nameTag: Commands.clampNameTag(this.activeRider.name) });
+    this._enqueue(Commands.setNameTag(this.activeRider.name));
+  }
+
+  // ---- Command queue ----------------------------------------------------------------------------
+
+  private _enqueue(bytes: Uint8Array, options: { settleMs?: number } = {}): void {
+    this.commandQueue.push({ bytes, settleMs: options.settleMs ?? 0 });
+    if (this.drainTimer === null && !this._disposed) {
+      const tickMs = this.transport.commandSpacingMs < 100 ? 1 : 100;
+      this.drainTimer = this._time.setInterval(() => void this._pump(), tickMs);
+    }
+    void this._pump();
+  }
+
+  private _ping(): void {
+    this.pendingPings++;
+    this._enqueue(Commands.ping());
+  }
+
+  private async _pump(): Promise<void> {
+    if (this.commandQueue.length === 0) {
+      this._time.clearInterval(this.drainTimer);
+      this.drainTimer = null;
+      this.quietWaitSinceMs = null;
+      return;
+    }
+    if (this.linkState !== 'connected' || this.sending) return;
+    const now = this._now;
+    if (now - this.lastSendMs < Math.trunc(this.transport.commandSpacingMs) || now < this.notBeforeMs) return;
+    if (this._shouldWaitForQuiet(now)) return;
+    this.quietWaitSinceMs = null;
+    const command = this.commandQueue.shift()!;
+    const text = decode(command.bytes);
+    this._appendTranscript('outgoing', text);
+    this.notifyListeners();
+    this.sending = true;
+    try {
+      await this.transport.send(command.bytes);
+    } catch (error) {
+      this._appendTranscript('incoming', `[send failed: \`${text.trim()}\`: ${failureText(error)}]\n`);
+      this.notifyListeners();
+    } finally {
+      this.sending = false;
+      this.lastSendMs = this._now;
+      if (command.settleMs > 0) this.notBeforeMs = this.lastSendMs + Math.trunc(command.settleMs);
+    }
+  }
+
+  /** A command waits while the timer printed within the last 150 ms, but never more than 1.5 s. */
+  private _shouldWaitForQuiet(now: number): boolean {
+    if (now - this.lastIncomingMs > quietGapMs) return false;
+    if (this.quietWaitSinceMs === null) {
+      this.quietWaitSinceMs = now;
+      return true;
+    }
+    return now - this.quietWaitSinceMs < maxQuietWaitMs;
+  }
+
+  // ---- Polling ----------------------------------------------------------------------------------
+
+  private _schedulePoll(periodMs: number): void {
+    if (this.statusPollTimer !== null && this.statusPollPeriodMs === periodMs) return;
+    if (this._disposed) return;
+    this.statusPollPeriodMs = periodMs;
+    this._time.clearInterval(this.statusPollTimer);
+    this.statusPollTimer = this._time.setInterval(() => this._pollStatus(), periodMs);
+  }
+
+  private _pollStatus(): void {
+    if (
+      this.linkState !== 'connected' ||
+      this.runInProgress ||
+      this.status.state === 'measure' ||
+      this._parser.inRace ||
+      this.commandQueue.length > 0 ||
+      this.sending
+    ) {
+      return;
+    }
+    this._ping();
+  }
+
+  private async _pollRssi(): Promise<void> {
+    if (this.linkState !== 'connected') return;
+    let value: number | null;
+    try {
+      value = await this.transport.readRssi();
+    } catch {
+      value = null;
+    }
+    if (this._disposed || this.linkState !== 'connected' || value === this.rssi) return;
+    this.rssi = value;
+    this.notifyListeners();
+  }
+
+  // ---- Restart into a known state ---------------------------------------------------------------
+
+  private _considerReboot(): void {
+    this.checkAfterConnect = false;
+    const { state, frozen } = this.status;
+    if (state === 'singleShot' || (state === 'ready' && !frozen)) return;
+    this._rebootToKnownState();
+  }
+
+  /** Restarts the timer (the engine after a connect, or the user after confirming). */
+  _rebootToKnownState(): void {
+    this.statusRepliesToSkip = this.pendingPings;
+    this._enqueue(Commands.reboot(), { settleMs: this.transport.rebootSettleMs });
+    this._ping();
+    // Whatever race line the timer was printing ends with the restart.
+    this._parser.reset();
+    this.discardOpenRun();
+    this._clearCooldown();
+    this.beamDarkSeconds = 0;
+    this.status = this.status.copyWith({ state: 'ready', frozen: false, freezeKind: 'none' });
+    this._sendActiveNameTag();
+    this.notifyListeners();
+  }
+
+  // ---- Transcript -------------------------------------------------------------------------------
+
+  private _appendTranscript(direction: TranscriptDirection, text: string): void {
+    const last = this.transcript[this.transcript.length - 1];
+    if (
+      last !== undefined &&
+      last.direction === direction &&
+      direction === 'incoming' &&
+      !last.text.endsWith('\n')
+    ) {
+      this.transcript[this.transcript.length - 1] = { direction, text: last.text + text };
+    } else {
+      this.transcript.push({ direction, text });
+    }
+    if (this.transcript.length > maxTranscriptEntries) this.transcript.splice(0, transcriptDropCount);
+  }
+
+  // ---- Received bytes and device events ---------------------------------------------------------
+
+  private _handleBytes(chunk: Uint8Array): void {
+    const now = this._now;
+    this.lastIncomingMs = now;
+    this.tickEstimator.noteEmission(now);
+    const text = decode(chunk);
+    this._appendTranscript('incoming', text);
+    this.runText += text;
+    this._parser.addBytes(chunk);
+    this.notifyListeners();
+  }
+
+  private _handleEvent(event: DeviceEvent): void {
+    if (this.onDeviceEvent !== null) {
+      try {
+        this.onDeviceEvent(event);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+    switch (event.kind) {
+      case 'RunStarted':
+        this.runInProgress = true;
+        this.runLooksAbandoned = false;
+        this.currentLaps.length = 0;
+        this.runStartedAt = this._localNow();
+        this.runText = this.status.nameTag == null ? '▶ ' : `${this.status.nameTag} ▶ `;
+        this.clock.start(this._now);
+        this.status = this.status.copyWith({ state: 'measure', frozen: true, freezeKind: 'cooldown' });
+        this._startCooldown(this.status.minLapSeconds);
+        break;
+      case 'LapCompleted':
+        this.currentLaps.push(event.lapMs);
+        this.clock.confirm(this._now, this._lapSum());
+        this.status = this.status.copyWith({ frozen: true, freezeKind: 'cooldown' });
+        this._startCooldown(this.status.minLapSeconds);
+        break;
+      case 'RunFinished':
+        this._finishRun(event.totalMs);
+        break;
+      case 'RunAborted':
+        this.discardOpenRun();
+        this.status = this.status.copyWith({ state: 'ready', frozen: true, freezeKind: 'cooldown' });
+        this._startCooldown(afterRunCooldownSeconds);
+        break;
+      case 'StatusReport':
+        this._applyStatusReport(event.state, event.frozen);
+        break;
+      case 'ConfigReport':
+        this.status = this.status.copyWith({
+          lapCount: event.lapCount,
+          minLapSeconds: event.minLapSeconds,
+          ...(event.singleShot == null ? {} : { singleShot: event.singleShot }),
+        });
+        break;
+      case 'BatteryReport':
+        this.status = this.status.copyWith({ batteryPercent: event.percent, charging: event.charging });
+        break;
+      case 'BeamReport':
+        this.beamDarkSeconds = event.darkSeconds;
+        this._schedulePoll(event.darkSeconds < 1 ? normalPollMs : darkBeamPollMs);
+        break;
+      case 'FirmwareReport':
+        this.firmware = event.version;
+        this._stampSessionDevice();
+        break;
+      case 'DeviceUidReport':
+        this.deviceUid = event.uid ?? null;
+        this._stampSessionDevice();
+        break;
+      case 'HistoryCount':
+        this.historyEntries = [];
+        this.historyCount = event.count;
+        break;
+      case 'HistoryEntry':
+        this.historyEntries.push(event);
+        break;
+      case 'FreezeChanged':
+      case 'FreezeMarkerReceived':
+        this.status = this.status.copyWith({
+          frozen: event.frozen,
+          freezeKind: event.frozen ? 'held' : 'none',
+        });
+        if (!event.frozen) this._clearCooldown();
+        break;
+      case 'MinLapAck':
+        this.status = this.status.copyWith({ minLapSeconds: event.minLapSeconds });
+        break;
+      case 'LapCountAck':
+        this.status = this.status.copyWith({ lapCount: event.laps });
+        break;
+      case 'ModeChanged':
+        this.status = this.status.copyWith({ singleShot: event.singleShot });
+        break;
+      case 'UnknownCommand': {
+        const command = event.command.trim();
+        if (command.startsWith('a')) this.abortSupported = false;
+        if (command.startsWith('u')) this.deviceUid = null;
+        break;
+      }
+      default:
+        break;
+    }
+    this.notifyListeners();
+  }
+
+  private _applyStatusReport(state: DeviceStatus['state'], frozen: boolean): void {
+    if (this.pendingPings > 0) this.pendingPings--;
+    if (this.statusRepliesToSkip >= 1) {
+      // The reply to a ping sent before an arm or a restart describes the timer as it was.
+      this.statusRepliesToSkip--;
+      return;
+    }
+    const freezeKind = !frozen
+      ? 'none'
+      : this.status.freezeKind === 'none'
+        ? 'cooldown'
+        : this.status.freezeKind;
+    this.status = this.status.copyWith({ state, frozen, freezeKind });
+    if (!frozen) this._clearCooldown();
+    else if (freezeKind === 'cooldown' && this.cooldownTimer === null)
+      this._startCooldown(this.status.minLapSeconds);
+    if (state !== 'measure' && this.runInProgress) this.discardOpenRun();
+    if (this.checkAfterConnect) this._considerReboot();
+  }
+
+  private _lapSum(): number {
+    let sum = 0;
+    for (const lap of this.currentLaps) sum += lap;
+    return sum;
+  }
+
+  private _finishRun(totalMs: number | null | undefined): void {
+    if (this.currentLaps.length === 0) {
+      this.discardOpenRun();
+      return;
+    }
+    const rider = this.activeRider;
+    const session = this.session;
+    const run = new Run({
+      id: newSkeldaId(),
+      startedAt: this.runStartedAt ?? this._localNow(),
+      lapMs: [...this.currentLaps],
+      totalMs: totalMs ?? this._lapSum(),
+      lapCountConfigured: this.status.lapCount,
+      minLapSecondsConfigured: this.status.minLapSeconds,
+      riderId: rider?.id,
+      riderName: rider?.name,
+      nameTagAtCapture: this.status.nameTag ?? undefined,
+      rawLine: this.runText.trim(),
+      source: this.runSource,
+      sessionId: session?.id,
+      sessionName: session?.name,
+      sessionLocation: session?.location,
+      updatedAt: this._localNow(),
+    });
+    this.runs.unshift(run);
+    this._saveRunsThenReport();
+    this.runInProgress = false;
+    this.runLooksAbandoned = false;
+    this.currentLaps.length = 0;
+    this.clock.stop();
+    this.runText = '';
+    this.status = this.status.copyWith({
+      state: this.status.singleShot === true ? 'singleShot' : 'ready',
+      frozen: true,
+      freezeKind: 'cooldown',
+    });
+    this._startCooldown(afterRunCooldownSeconds);
+  }
+
+  /** Saves the runs; once written, tells the app state (a failed save is the store's concern). */
+  private _saveRunsThenReport(): void {
+    this.store.saveRuns(this.runs).then(
+      () => this.onRunSaved?.(),
+      () => {},
+    );
+  }
+
+  /** Forgets the run the phone follows; the timer is told nothing. */
+  discardOpenRun(): void {
+    this.runInProgress = false;
+    this.runLooksAbandoned = false;
+    this.currentLaps.length = 0;
+    this.clock.stop();
+    this.runText = '';
+    this.notifyListeners();
+  }
+
+  // ---- Cooldown ---------------------------------------------------------------------------------
+
+  private _startCooldown(seconds: number): void {
+    this.cooldownUntilMs = this._now + seconds * 1000;
+    this._time.clearTimeout(this.cooldownTimer);
+    this.cooldownTimer = this._disposed
+      ? null
+      : this._time.setTimeout(() => this._expireCooldown(), seconds * 1000);
+  }
+
+  private _expireCooldown(): void {
+    this.cooldownTimer = null;
+    this.cooldownUntilMs = null;
+    if (this.status.freezeKind === 'cooldown' && this.status.state !== 'menu') {
+      this.status = this.status.copyWith({ frozen: false, freezeKind: 'none' });
+      this.notifyListeners();
+    }
+  }
+
+  private _clearCooldown(): void {
+    this._time.clearTimeout(this.cooldownTimer);
+    this.cooldownTimer = null;
+    this.cooldownUntilMs = null;
+  }
+
+  /** Whole seconds of the timer's dead time still to come, rounded up. */
+  get cooldownRemainingSeconds(): number {
+    if (this.cooldownUntilMs === null) return 0;
+    const remaining = this.cooldownUntilMs - this._now;
+    return remaining > 0 ? Math.ceil(remaining / 1000) : 0;
+  }
+
+  // ---- Live clock -------------------------------------------------------------------------------
+
+  /** The live clock's value for this frame, in ms. */
+  renderClock(): number {
+    const value = this.clock.render(this._now);
+    if (this.runInProgress) this._checkAbandoned(value);
+    return value;
+  }
+
+  /** A run whose missing laps would have taken far longer than their minimum looks abandoned. */
+  private _checkAbandoned(clockMs: number): void {
+    const missing = this.status.lapCount - this.currentLaps.length;
+    if (missing <= 0) return;
+    const abandoned = this.status.minLapSeconds * 1000 * missing + abandonedMarginMs < clockMs;
+    if (abandoned === this.runLooksAbandoned) return;
+    this.runLooksAbandoned = abandoned;
+    this.notifyListeners();
+  }
+
+  // ---- User commands ----------------------------------------------------------------------------
+
+  /** Arms the next run in single-shot mode. */
+  armNext(): void {
+    this.statusRepliesToSkip = this.pendingPings;
+    this._enqueue(Commands.armNext());
+    this._ping();
+    this.status = this.status.copyWith({ state: 'ready' });
+    this.notifyListeners();
+  }
+
+  /** Asks the timer to abort the run; its answer ends the run. */
+  abortRun(): void {
+    this._enqueue(Commands.abortRun());
+  }
+
+  /** Holds or releases the beam. */
+  toggleFreeze(): void {
+    const frozen = !this.status.frozen;
+    this.status = this.status.copyWith({ frozen, freezeKind: frozen ? 'held' : 'none' });
+    this._clearCooldown();
+    this._enqueue(Commands.toggleFreeze());
+    this.notifyListeners();
+  }
+
+  /** The status changes when the timer answers. */
+  toggleSingleShot(): void {
+    this._enqueue(Commands.toggleSingleShot());
+  }
+
+  setMinLapSeconds(seconds: number): void {
+    this.status = this.status.copyWith({ minLapSeconds: seconds });
+    this._enqueue(Commands.setMinLapSeconds(seconds));
+    this.notifyListeners();
+  }
+
+  /** The status changes when the timer acknowledges. */
+  setLapCount(count: number): void {
+    this._enqueue(Commands.setLapCount(count));
+  }
+
+  /** Reads the timer's run memory, holding the beam meanwhile so no crossing disturbs it. */
+  fetchHistory(): void {
+    this.historyEntries = [];
+    this.historyCount = null;
+    if (!this.status.frozen) {
+      this.historyFroze = true;
+      this.toggleFreeze();
+    }
+    this._enqueue(Commands.history());
+    this.notifyListeners();
+  }
+
+  /** Releases the beam again if the read-out held it. */
+  endHistory(): void {
+    if (this.historyFroze) {
+      this.historyFroze = false;
+      if (this.status.frozen) this.toggleFreeze();
+    }
+    this.notifyListeners();
+  }
+
+  // ---- Sessions ---------------------------------------------------------------------------------
+
+  /** Starts a new training session and makes it current; a blank name gets a suggested one. */
+  startSession(localeTag: string, location: string, name: string): TrainingSession {
+    const now = this._localNow();
+    const place = location.trim();
+    let sessionName = name.trim();
+    if (sessionName === '') sessionName = SessionNaming.suggested(now.toDate(), place, localeTag);
+    const session = new TrainingSession({
+      id: newSkeldaId(),
+      name: sessionName,
+      location: place,
+      startedAt: now,
+      deviceUid: this.deviceUid ?? undefined,
+      updatedAt: now,
+    });
+    this.sessions.unshift(session);
+    this.session = session;
+    this._saveSessions();
+    this.notifyListeners();
+    return session;
+  }
+
+  /** Makes a session current (the app state remembers the choice). */
+  selectSession(session: TrainingSession | null): void {
+    this.session = session;
+    this.notifyListeners();
+  }
+
+  sessionById(id: string | null | undefined): TrainingSession | null {
+    if (id == null) return null;
+    return this.sessions.find((s) => s.id === id) ?? null;
+  }
+
+  /** The distinct locations of all sessions, newest spelling of each place, sorted. */
+  get knownLocations(): string[] {
+    const byKey = new Map<string, string>();
+    for (const s of this.sessions) {
+      if (s.location.trim() === '') continue;
+      const key = TrainingSession.normaliseLocation(s.location);
+      if (!byKey.has(key)) byKey.set(key, s.location.trim());
+    }
+    return [...byKey.values()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  /** Ties the current session to the timer it is recorded with. */
+  private _stampSessionDevice(): void {
+    const session = this.session;
+    if (this.deviceUid === null || session === null) return;
+    let stamped: TrainingSession;
+    if (session.deviceUid == null) {
+      stamped = session.copyWith({ deviceUid: this.deviceUid, deviceFirmware: this.firmware ?? undefined });
+    } else if (
+      session.deviceUid === this.deviceUid &&
+      session.deviceFirmware == null &&
+      this.firmware !== null
+    ) {
+      stamped = session.copyWith({ deviceFirmware: this.firmware });
+    } else {
+      return;
+    }
+    const index = this.sessions.findIndex((s) => s.id === session.id);
+    if (index >= 0) this.sessions[index] = stamped;
+    this.session = stamped;
+    this._saveSessions();
+  }
+
+  // ---- Riders -----------------------------------------------------------------------------------
+
+  addRider(name: string, birthYear: number | null): Rider {
+    const rider = new Rider({
+      id: newSkeldaId(),
+      name: name.trim(),
+      birthYear: birthYear ?? undefined,
+      updatedAt: this._localNow(),
+    });
+    this.riders.push(rider);
+    this._saveRiders();
+    this.notifyListeners();
+    return rider;
+  }
+
+  /** Times this rider from now on; the timer prints the name on its next race line. */
+  setActiveRider(rider: Rider): void {
+    this.activeRider = rider;
+    this.status = this.status.copyWith({ nameTag: Commands.clampNameTag(rider.name) });
+    this._enqueue(Commands.setNameTag(rider.name));
+    this.notifyListeners();
+  }
+
+  setRiderBirthYear(riderId: string, birthYear: number | null): void {
+    const index = this.riders.findIndex((r) => r.id === riderId);
+    if (index < 0) return;
+    const rider = this.riders[index];
+    if ((rider.birthYear ?? null) === birthYear) return;
+    const changed =
+      birthYear === null ? rider.copyWith({ clearBirthYear: true }) : rider.copyWith({ birthYear });
+    this.riders[index] = changed;
+    if (this.activeRider?.id === riderId) this.activeRider = changed;
+    this._saveRiders();
+    this.notifyListeners();
+  }
+
+  /** The riders with runs in the current session, by their first run there, then the active rider. */
+  get ridersInCurrentSession(): Rider[] {
+    const sessionId = this.session?.id;
+    const seen = new Set<string>();
+    const result: Rider[] = [];
+    for (let i = this.runs.length - 1; i >= 0; i--) {
+      const run = this.runs[i];
+      if (!sameId(run.sessionId, sessionId) || run.riderId == null || seen.has(run.riderId)) continue;
+      seen.add(run.riderId);
+      const rider = this.riders.find((r) => r.id === run.riderId);
+      if (rider !== undefined) result.push(rider);
+    }
+    const active = this.activeRider;
+    if (active !== null && !result.some((r) => r.id === active.id)) result.push(active);
+    return result;
+  }
+
+  /** The other riders, by name. */
+  get ridersNotInCurrentSession(): Rider[] {
+    const inSession = new Set(this.ridersInCurrentSession.map((r) => r.id));
+    return this.riders
+      .filter((r) => !inSession.has(r.id))
+      .map((r) => ({ rider: r, key: r.name.toLowerCase() }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map((entry) => entry.rider);
+  }
+
+  // ---- Run edits --------------------------------------------------------------------------------
+
+  reassignRun(runId: string, rider: Rider | null): void {
+    this._editRun(runId, (run) =>
+      rider === null ? run.withoutRider() : run.copyWith({ riderId: rider.id, riderName: rider.name }),
+    );
+  }
+
+  reassignRunSession(runId: string, session: TrainingSession): void {
+    this._editRun(runId, (run) =>
+      run.copyWith({ sessionId: session.id, sessionName: session.name, sessionLocation: session.location }),
+    );
+  }
+
+  setRunValidity(runId: string, valid: boolean): void {
+    this._editRun(runId, (run) => run.copyWith({ valid }));
+  }
+
+  /** Deletes every run of the account. */
+  async clearRuns(): Promise<void> {
+    this.runs.length = 0;
+    await this.store.clearRuns();
+    this.notifyListeners();
+  }
+
+  private _editRun(runId: string, change: (run: Run) => Run): void {
+    const index = this.runs.findIndex((r) => r.id === runId);
+    if (index < 0) return;
+    this.runs[index] = change(this.runs[index]);
+    this._saveRuns();
+    this.notifyListeners();
+  }
+
+  // ---- The timer's run memory -------------------------------------------------------------------
+
+  /** Whether a run with these laps and total is already stored in the current session. */
+  alreadyImported(entry: HistoryEntry): boolean {
+    const sessionId = this.session?.id;
+    return this.runs.some(
+      (run) =>
+        sameId(run.sessionId, sessionId) && run.totalMs === entry.totalMs && sameLaps(run.lapMs, entry.lapMs),
+    );
+  }
+
+  /** Stores a run read from the timer's memory, dated now (the timer keeps no dates). */
+  importHistory(entry: HistoryEntry, rider: Rider | null): Run {
+    const session = this.session;
+    const now = this._localNow();
+    const run = new Run({
+      id: newSkeldaId(),
+      startedAt: now,
+      lapMs: [...entry.lapMs],
+      totalMs: entry.totalMs,
+      lapCountConfigured: entry.lapMs.length,
+      minLapSecondsConfigured: this.status.minLapSeconds,
+      riderId: rider?.id,
+      riderName: rider?.name,
+      source: this.runSource,
+      sessionId: session?.id,
+      sessionName: session?.name,
+      sessionLocation: session?.location,
+      updatedAt: now,
+    });
+    this.runs.unshift(run);
+    this._saveRunsThenReport();
+    this.notifyListeners();
+    return run;
+  }
+
+  // ---- References for the live comparison -------------------------------------------------------
+
+  /** The fastest valid run with the configured number of laps; the newest wins a tie. */
+  get referenceRun(): Run | null {
+    let best: Run | null = null;
+    for (const run of this.runs) {
+      if (!run.valid || run.lapMs.length !== this.status.lapCount) continue;
+      if (best === null || run.totalMs < best.totalMs) best = run;
+    }
+    return best;
+  }
+
+  /** The reference run's time for the lap now being ridden. */
+  get referenceLapMs(): number | null {
+    return this.referenceRun?.lapMs[this.currentLaps.length] ?? null;
+  }
+
+  /** The mean lap of the rider's valid runs in the current session and the extra laps; none below two. */
+  lapReferenceFor(rider: Rider | null, extraLapMs: readonly number[]): number | null {
+    const sessionId = this.session?.id;
+    const riderId = rider?.id;
+    let count = 0;
+    let sum = 0;
+    for (const run of this.runs) {
+      if (!run.valid || !sameId(run.sessionId, sessionId) || !sameId(run.riderId, riderId)) continue;
+      for (const lap of run.lapMs) {
+        sum += lap;
+        count++;
+      }
+    }
+    for (const lap of extraLapMs) {
+      sum += lap;
+      count++;
+    }
+    return count < 2 ? null : Math.trunc(sum / count);
+  }
+
+  // ---- Saving -----------------------------------------------------------------------------------
+
+  // The engine does not wait for its writes; a failed write is the store's concern.
+  private _saveRuns(): void {
+    this.store.saveRuns(this.runs).catch(() => {});
+  }
+
+  private _saveRiders(): void {
+    this.store.saveRiders(this.riders).catch(() => {});
+  }
+
+  private _saveSessions(): void {
+    this.store.saveSessions(this.sessions).catch(() => {});
+  }
+}
