@@ -1,0 +1,145 @@
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type * as StoreModule from '../../../core/src/store/index';
+import type * as Files from './opfs_file_system';
+import { startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
+import type * as Vault from './web_secret_vault';
+
+const vaultPath = '/src/platform/web_secret_vault.ts';
+const filesPath = '/src/platform/opfs_file_system.ts';
+// The store's own sources, served by the dev server, so that the real store runs on the adapters.
+const storePath = '/@fs' + fileURLToPath(new URL('../../../core/src/store/index.ts', import.meta.url));
+const secret = 'tok-Ünïcode-7d1e';
+
+type VaultModule = typeof Vault;
+
+describe('WebSecretVault in Chromium', () => {
+  let harness: BrowserHarness;
+  let page: Page;
+
+  beforeAll(async () => {
+    harness = await startBrowserHarness();
+    page = await harness.newPage();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('seals under a non-extractable key kept in IndexedDB and opens after a reload', async () => {
+    const first = await page.evaluate(
+      async ({ vaultPath, secret }) => {
+        const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+        const vault = new WebSecretVault({ databaseName: 'vault-a' });
+        const sealed = await vault.seal(secret);
+        const again = await vault.seal(secret);
+        const key = await new Promise<CryptoKey>((resolve, reject) => {
+          const open = indexedDB.open('vault-a');
+          open.onsuccess = () => {
+            const get = open.result.transaction('keys').objectStore('keys').get('token-key');
+            get.onsuccess = () => resolve(get.result as CryptoKey);
+            get.onerror = () => reject(get.error);
+          };
+        });
+        const exported = await crypto.subtle.exportKey('raw', key).then(
+          () => 'exported',
+          (error: Error) => error.name,
+        );
+        return { sealed, differs: sealed !== again, extractable: key.extractable, exported };
+      },
+      { vaultPath, secret },
+    );
+    expect(first.sealed).not.toContain(secret);
+    expect(first).toMatchObject({ differs: true, extractable: false, exported: 'InvalidAccessError' });
+
+    await page.reload();
+    await page.waitForFunction(() => window.harnessReady === true);
+    const opened = await page.evaluate(
+      async ({ vaultPath, sealed }) => {
+        const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+        return new WebSecretVault({ databaseName: 'vault-a' }).unseal(sealed);
+      },
+      { vaultPath, sealed: first.sealed },
+    );
+    expect(opened).toBe(secret);
+  });
+
+  it('reads a text as null once the key is lost, or when it was altered or never sealed', async () => {
+    const outcome = await page.evaluate(
+      async ({ vaultPath, secret }) => {
+        const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+        const vault = new WebSecretVault({ databaseName: 'vault-b' });
+        const sealed = await vault.seal(secret);
+        const altered = sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA');
+        const results = [
+          await vault.unseal(altered),
+          await vault.unseal(secret),
+          await vault.unseal('v1.!!'),
+        ];
+        await new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase('vault-b');
+          request.onsuccess = request.onerror = resolve;
+        });
+        const fresh = new WebSecretVault({ databaseName: 'vault-b' });
+        results.push(await fresh.unseal(sealed));
+        const resealed = await fresh.seal(secret);
+        return { results, reopened: await fresh.unseal(resealed) };
+      },
+      { vaultPath, secret },
+    );
+    expect(outcome).toEqual({ results: [null, null, null, null], reopened: secret });
+  });
+
+  it('lets two tabs that start at once agree on one key', async () => {
+    const second = await harness.newPage();
+    const sealInPage = (p: Page) =>
+      p.evaluate(
+        async ({ vaultPath, secret }) => {
+          const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+          return new WebSecretVault({ databaseName: 'vault-c' }).seal(secret);
+        },
+        { vaultPath, secret },
+      );
+    const [a, b] = await Promise.all([sealInPage(page), sealInPage(second)]);
+    const opened = await page.evaluate(
+      async ({ vaultPath, texts }) => {
+        const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+        const vault = new WebSecretVault({ databaseName: 'vault-c' });
+        return Promise.all(texts.map((t) => vault.unseal(t)));
+      },
+      { vaultPath, texts: [a, b] },
+    );
+    expect(opened).toEqual([secret, secret]);
+    await second.close();
+  });
+
+  it('keeps a credential saved through the store sealed in OPFS and opens it after a reload', async () => {
+    const load = (p: Page) =>
+      p.evaluate(
+        async ({ vaultPath, filesPath, storePath, secret }) => {
+          const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+          const { OpfsFileSystem } = await window.harnessImport<typeof Files>(filesPath);
+          const { LocalStore, AccountCredential } = await window.harnessImport<typeof StoreModule>(storePath);
+          const files = new OpfsFileSystem();
+          const root = await LocalStore.open({ files, vault: new WebSecretVault() });
+          const account = root.forAccount('Coach@Club.org');
+          await account.ensureExists();
+          const before = await account.loadCredential();
+          if (before == null)
+            await account.saveCredential(new AccountCredential({ email: 'coach@club.org', token: secret }));
+          const raw = new TextDecoder().decode(await files.readFile(`${account.dir}/credentials.json`));
+          const loaded = await account.loadCredential();
+          return { existed: before != null, raw, email: loaded?.email, matches: loaded?.token === secret };
+        },
+        { vaultPath, filesPath, storePath, secret },
+      );
+    const first = await load(page);
+    expect(first).toMatchObject({ existed: false, email: 'coach@club.org', matches: true });
+    expect(first.raw).not.toContain(secret);
+    expect(JSON.parse(first.raw).token).toMatch(/^sealed:v1\./);
+
+    await page.reload();
+    await page.waitForFunction(() => window.harnessReady === true);
+    expect(await load(page)).toMatchObject({ existed: true, email: 'coach@club.org', matches: true });
+  });
+});
