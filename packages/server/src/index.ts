@@ -19,7 +19,7 @@ export {
 export type { Database, Db, Engine } from './db/schema';
 export { hashPassword, verifyPassword, defaultScryptCost, type ScryptCost } from './auth/passwords';
 export { minPasswordLength, normaliseEmail } from './auth/auth_routes';
-export { maxBatchRecords, type SyncAnswer } from './sync/sync_routes';
+export { maxBatchRecords } from './sync/sync_routes';
 export { limits as recordLimits, type Rejection, type RecordKind } from './sync/record_intake';
-export { standingsFor, type Standings, type StandingClass, type StandingRow } from './public/page_report';
+export { standingsFor } from './public/page_report';
 export { pickLanguage, type PageLanguage } from './public/page_texts';

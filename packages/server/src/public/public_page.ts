@@ -2,8 +2,7 @@
 // scripts. Every text that came from an upload is escaped; the only style is one inline sheet,
 // allowed by its hash in the content security policy.
 import { createHash } from 'node:crypto';
-import type { Run, TrainingSession } from '@skelda/model';
-import type { Standings } from './page_report';
+import { compareCodeUnits, type Run, type SessionReport, type TrainingSession } from '@skelda/model';
 import type { PageTexts } from './page_texts';
 
 const style = `
@@ -97,7 +96,7 @@ export interface ResultsPageInput {
   readonly session: TrainingSession;
   /** The session's own offset from UTC, for its date. */
   readonly sessionOffsetMinutes: number;
-  readonly standings: Standings;
+  readonly standings: SessionReport;
   /** Each run's own offset from UTC, for its start time; the session's when not known. */
   readonly runOffsetMinutes: ReadonlyMap<string, number>;
   readonly texts: PageTexts;
@@ -148,7 +147,7 @@ ${rows}
 
   if (standings.runsByRider.size > 0) {
     const riders = [...standings.runsByRider].sort(
-      ([a, runsA], [b, runsB]) => runsB.length - runsA.length || (a < b ? -1 : a > b ? 1 : 0),
+      ([a, runsA], [b, runsB]) => runsB.length - runsA.length || compareCodeUnits(a, b),
     );
     const blocks = riders.map(([rider, runs]) => {
       const lines = runs.map((run) => runLine(run, input, texts)).join('\n');

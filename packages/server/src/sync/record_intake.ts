@@ -123,7 +123,7 @@ function intake<T>(kind: RecordKind, value: unknown, read: (json: JsonMap) => T)
 }
 
 function rejectedId(id: unknown): string {
-  return typeof id === 'string' ? clip(id, limits.idLength) : '';
+  return typeof id === 'string' ? id : '';
 }
 
 function clip(text: string, length: number): string {

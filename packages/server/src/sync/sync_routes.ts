@@ -1,6 +1,6 @@
 // The upload, the location names and the share links: the calls of a signed-in app.
 import type { FastifyInstance } from 'fastify';
-import { TrainingSession } from '@skelda/model';
+import { SyncRejection, SyncResult, TrainingSession } from '@skelda/model';
 import { accountOf, requireAccount } from '../auth/auth_routes';
 import type { ServerContext } from '../context';
 import { shareSlug } from '../db/account_repository';
@@ -33,13 +33,6 @@ interface SyncBody {
   runs?: unknown[];
 }
 
-export interface SyncAnswer {
-  acceptedRunIds: string[];
-  acceptedSessionIds: string[];
-  acceptedRiderIds: string[];
-  rejected: Rejection[];
-}
-
 function sortOut<T extends IncomingRecord>(
   values: readonly unknown[],
   read: (value: unknown) => IntakeResult<T>,
@@ -69,13 +62,12 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const riders = sortOut(body.riders ?? [], readRider, rejected);
       const runs = sortOut(body.runs ?? [], readRun, rejected);
       await storeBatch(ctx.db, account.id, { sessions, riders, runs });
-      const answer: SyncAnswer = {
-        acceptedRunIds: distinctIds(runs),
-        acceptedSessionIds: distinctIds(sessions),
-        acceptedRiderIds: distinctIds(riders),
-        rejected,
-      };
-      return answer;
+      return new SyncResult(
+        distinctIds(runs),
+        distinctIds(sessions),
+        distinctIds(riders),
+        rejected.map((r) => new SyncRejection(r.id, r.kind, r.reason)),
+      ).toJson();
     },
   );
 

@@ -1,0 +1,8 @@
+/** The folder holding initdb, pg_ctl and postgres, or null when PostgreSQL is not installed. */
+export function findPostgresBin(): string | null;
+/** The Debian package that brings the binaries (for apt-get). */
+export const postgresDebianPackage: string;
+/** Starts a throwaway cluster on a free loopback port; `stop` ends it and removes its files. */
+export function startThrowawayPostgres(options?: {
+  durable?: boolean;
+}): Promise<{ url: string; stop: () => void }>;
