@@ -1,2 +1,3 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+// Reports: the PDF results document and the report service that saves and shares it.
+export * from './pdf_document';
+export * from './pdf_builder';
