@@ -167,6 +167,14 @@ describe('restart into a known state after a connect', () => {
     expect(transport.sentTexts).toContain('x');
   });
 
+  it('still reads the replies that follow the deciding status line in the same chunk', async () => {
+    const { engine, transport, clock } = await connected();
+    transport.emit('State: Measure, FROZEN\r\nUID SKD-9\r\nFW 3.1\r\n');
+    expect(engine).toMatchObject({ deviceUid: 'SKD-9', firmware: '3.1' });
+    await advance(clock, 1000);
+    expect(transport.sentTexts).toContain('x');
+  });
+
   it('clears a race line cut off by the link loss, so the next run is followed', async () => {
     const { engine, transport, clock } = await connected();
     transport.emit('State: Ready, not frozen\r\n▶ 10.100 ');

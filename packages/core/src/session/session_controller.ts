@@ -161,6 +161,10 @@ export class SessionController extends Observable {
   private readonly _time: Clock;
   private readonly _subscriptions: Array<() => void>;
   private _disposed = false;
+  // A restart decided while a chunk is being parsed clears the parser once the chunk is through, so
+  // that the replies after the deciding line (the unique id, say) are not lost.
+  private _parsingChunk = false;
+  private _parserResetPending = false;
 
   constructor(options: SessionControllerOptions) {
     super();
@@ -393,7 +397,8 @@ export class SessionController extends Observable {
     this._enqueue(Commands.reboot(), { settleMs: this.transport.rebootSettleMs });
     this._ping();
     // Whatever race line the timer was printing ends with the restart.
-    this._parser.reset();
+    if (this._parsingChunk) this._parserResetPending = true;
+    else this._parser.reset();
     this.discardOpenRun();
     this._clearCooldown();
     this.beamDarkSeconds = 0;
@@ -428,7 +433,16 @@ export class SessionController extends Observable {
     const text = decode(chunk);
     this._appendTranscript('incoming', text);
     this.runText += text;
-    this._parser.addBytes(chunk);
+    this._parsingChunk = true;
+    try {
+      this._parser.addBytes(chunk);
+    } finally {
+      this._parsingChunk = false;
+    }
+    if (this._parserResetPending) {
+      this._parserResetPending = false;
+      this._parser.reset();
+    }
     this.notifyListeners();
   }
 
@@ -446,7 +460,7 @@ export class SessionController extends Observable {
         this.runLooksAbandoned = false;
         this.currentLaps.length = 0;
         this.runStartedAt = this._localNow();
-        this.runText = this.status.nameTag == null ? '▶ ' : `${this.status.nameTag} ▶ `;
+        this.runText = event.nameTag == null ? '▶ ' : `${event.nameTag} ▶ `;
         this.clock.start(this._now);
         this.status = this.status.copyWith({ state: 'measure', frozen: true, freezeKind: 'cooldown' });
         this._startCooldown(this.status.minLapSeconds);
