@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { finish, report } from './budget';
 
+// React and the app pick their production code by NODE_ENV.
+process.env.NODE_ENV = 'production';
+
 const webRoot = fileURLToPath(new URL('../packages/web', import.meta.url));
 
 /** Modules that may only arrive through import(). */

@@ -71,9 +71,9 @@ export class BackStack {
       this._depth = depth;
     }
     if (!ours) {
-      // The user went back: close every layer above the entry now shown, the topmost first.
-      while (this._layers.length > this._depth) {
-        const layer = this._layers.pop()!;
+      // The user went back: close every layer above the entry now shown, the topmost first. A
+      // layer a handler opens (a question before leaving) stays open.
+      for (const layer of this._layers.splice(this._depth).reverse()) {
         try {
           layer.onBack();
         } catch (error) {
