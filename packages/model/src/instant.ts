@@ -263,14 +263,10 @@ export class Instant {
 
   /** ISO 8601 in UTC, e.g. 2024-05-01T09:30:00.000Z or 2024-05-01T09:30:00.123456Z. */
   toIsoString(): string {
-    const p = this.utcParts();
-    const year =
-      p.year >= 0 && p.year <= 9999 ? pad(p.year, 4) : (p.year < 0 ? '-' : '+') + pad(Math.abs(p.year), 6);
-    const micros = this._micros === 0 ? '' : pad(this._micros, 3);
-    return (
-      `${year}-${pad(p.month, 2)}-${pad(p.day, 2)}T${pad(p.hour, 2)}:${pad(p.minute, 2)}:${pad(p.second, 2)}` +
-      `.${pad(p.millisecond, 3)}${micros}Z`
-    );
+    // The platform's form is ours to the millisecond (±6-digit years outside 0..9999 included); the
+    // microsecond digits go in before the zone letter. This runs twice per run on every save.
+    const text = new Date(this.epochMs).toISOString();
+    return this._micros === 0 ? text : `${text.slice(0, -1)}${pad(this._micros, 3)}Z`;
   }
 
   toJSON(): string {

@@ -1,4 +1,12 @@
-import { Instant, Rider, Run, TrainingSession, newSkeldaId, type RunSource } from '@skelda/model';
+import {
+  Instant,
+  Rider,
+  Run,
+  TrainingSession,
+  newSkeldaId,
+  type RunSource,
+  type SyncState,
+} from '@skelda/model';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import {
   Commands,
@@ -889,6 +897,24 @@ export class SessionController extends Observable {
     this.runs.length = 0;
     await this.store.clearRuns();
     this.notifyListeners();
+  }
+
+  /**
+   * Learns the upload states the upload service has just set in the runs file, so that the engine's
+   * next whole-list save keeps them instead of turning uploaded runs back into pending ones. Called
+   * before the file is changed: a save queued after this carries the new states, and the file's own
+   * change, queued behind any earlier save, comes last. Keeps `updatedAt`; saves nothing.
+   */
+  noteSyncStates(runIds: ReadonlySet<string>, state: SyncState): void {
+    let changed = false;
+    for (let i = 0; i < this.runs.length; i++) {
+      const run = this.runs[i];
+      if (runIds.has(run.id) && run.syncState !== state) {
+        this.runs[i] = run.copyWith({ syncState: state, touch: false });
+        changed = true;
+      }
+    }
+    if (changed) this.notifyListeners();
   }
 
   private _editRun(runId: string, change: (run: Run) => Run): void {

@@ -151,7 +151,8 @@ export async function call(baseUrl: string, path: string, options: Call = {}): P
   const response = await fetch(`${baseUrl}${path}`, {
     method: options.method ?? (body === undefined ? 'GET' : 'POST'),
     headers,
-    body,
+    // Typed loosely on purpose: programs that also see the DOM's lib use its narrower BodyInit.
+    body: body as string | undefined,
   });
   const text = await response.text();
   let json: unknown;
