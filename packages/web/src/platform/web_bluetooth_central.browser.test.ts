@@ -114,7 +114,8 @@ describe('Web Bluetooth central against an emulated timer', () => {
         void pageSession.send('DeviceAccess.cancelPrompt', { id });
         return;
       }
-      const device = devices.find((d) => d.name === pickName);
+      // The prompt lists emulated devices by address, without their names.
+      const device = devices.find((d) => d.id === timers.get(pickName)?.address);
       if (!device) return; // the list fills in over repeated prompts
       answered.add(id);
       prompts++;
@@ -174,14 +175,9 @@ describe('Web Bluetooth central against an emulated timer', () => {
     const { chunks } = await probe((p) => p.report());
     expect(chunks.map((c) => Buffer.from(c).toString())).toEqual(['Anna ▶ 12.345 ', '13.001 Σ 25.346\r\n']);
 
-    // The timer drops the link.
-    await browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
-      address: timers.get('SKELDA 01')!.address,
-    });
-    await expect.poll(async () => (await probe((p) => p.report())).states.at(-1)).toBe('disconnected');
-    expect(await probe((p) => p.send('p\n'))).toBe('Error: Not connected');
-
-    // The browser remembers the timer: it reconnects by its id without the chooser.
+    // The app closes the link; the browser remembers the timer, which reconnects by its id without
+    // the chooser.
+    expect(await probe((p) => p.disconnect())).toBeNull();
     const promptsBefore = prompts;
     const again = await probe(async (p, id) => {
       p.openLink();
@@ -194,7 +190,12 @@ describe('Web Bluetooth central against an emulated timer', () => {
       connectedName: deviceId,
     });
     expect(prompts).toBe(promptsBefore);
-    expect(await probe((p) => p.disconnect())).toBeNull();
+    // The timer drops the link.
+    await browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
+      address: timers.get('SKELDA 01')!.address,
+    });
+    await expect.poll(async () => (await probe((p) => p.report())).states.at(-1)).toBe('disconnected');
+    expect(await probe((p) => p.send('p\n'))).toBe('Error: Not connected');
   });
 
   it('refuses a timer without a characteristic that can notify', async () => {
@@ -209,5 +210,24 @@ describe('Web Bluetooth central against an emulated timer', () => {
     expect(outcome.error).toBe('Error: No writable/notifying characteristic found');
     expect(outcome.states.at(-1)).toBe('disconnected');
     expect(outcome.connectedName).toBeNull();
+  });
+
+  it('says so when the browser has no Web Bluetooth', async () => {
+    const error = await probe(async (p) => {
+      p.openLink({ withoutWebBluetooth: true });
+      return p.startScan();
+    });
+    expect(error).toBe('Error: Bluetooth is not supported on this device');
+  });
+
+  // Last: this removes the emulated adapter for the whole browser. (The emulation's "powered-off"
+  // state still lists devices in the chooser, so it cannot stand for Bluetooth switched off.)
+  it('reports a missing adapter as Bluetooth unavailable', async () => {
+    await browserSession.send('BluetoothEmulation.setSimulatedCentralState', { state: 'absent' });
+    const error = await probe(async (p) => {
+      p.openLink();
+      return p.startScan();
+    });
+    expect(error).toBe('BluetoothUnavailable');
   });
 });

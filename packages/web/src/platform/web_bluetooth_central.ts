@@ -42,7 +42,7 @@ export class WebBluetoothCentral implements BleCentral {
   readonly availabilityChanges = new BroadcastStream<BleAvailability>();
   readonly scanResults = new BroadcastStream<BleScanResult>();
 
-  private readonly _bluetooth: WebBluetooth | undefined;
+  private readonly _bluetooth: WebBluetooth | null;
   private readonly _devices = new Map<string, WebBluetoothDevice>();
   private readonly _watchedDevices = new WeakSet<WebBluetoothDevice>();
   private readonly _watchedCharacteristics = new WeakSet<WebBluetoothCharacteristic>();
@@ -51,7 +51,8 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly _values = new Map<string, BroadcastStream<Uint8Array>>();
   private _scanGeneration = 0;
 
-  constructor(bluetooth: WebBluetooth | undefined = navigatorBluetooth()) {
+  /** Takes the page's Web Bluetooth by default; null stands for a browser without it. */
+  constructor(bluetooth: WebBluetooth | null = navigatorBluetooth() ?? null) {
     this._bluetooth = bluetooth;
     bluetooth?.addEventListener('availabilitychanged', (event) => {
       const available = (event as WebBluetoothAvailabilityEvent).value;

@@ -73,6 +73,11 @@ export interface HarnessOptions {
   userDataDir?: string;
   /** Emulate a phone (390×844, touch). */
   phone?: boolean;
+  /**
+   * Launch a plain browser with a fresh context instead of a persistent profile, so that `browser` is
+   * set (for example to open its browser-wide CDP session). Not together with `userDataDir`.
+   */
+  freshContext?: boolean;
 }
 
 export interface BrowserHarness {
@@ -91,12 +96,19 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
   const { server, baseUrl } = await startSourceServer();
   const executablePath = findChromium();
   const args = [...quietChromiumFlags, ...(options.args ?? [])];
-  const ownProfile = options.userDataDir ? null : mkdtempSync(join(tmpdir(), 'skelda-chromium-'));
+  const fresh = options.freshContext === true;
+  if (fresh && options.userDataDir) throw new Error('freshContext and userDataDir do not go together');
+  const ownProfile = options.userDataDir || fresh ? null : mkdtempSync(join(tmpdir(), 'skelda-chromium-'));
   const userDataDir = options.userDataDir ?? ownProfile!;
   const contextOptions = options.phone ? phoneViewport : {};
 
   let context: BrowserContext;
   const launch = async () => {
+    if (fresh) {
+      const browser = await chromium.launch({ executablePath, headless: true, args });
+      context = await browser.newContext(contextOptions);
+      return;
+    }
     context = await chromium.launchPersistentContext(userDataDir, {
       executablePath,
       headless: true,
@@ -121,12 +133,16 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
       return page;
     },
     async close() {
+      const browser = fresh ? context.browser() : null;
       await context.close().catch(() => {});
+      await browser?.close().catch(() => {});
       await server.close();
       if (ownProfile) rmSync(ownProfile, { recursive: true, force: true });
     },
     async restartBrowser() {
+      const browser = fresh ? context.browser() : null;
       await context.close();
+      await browser?.close();
       await launch();
     },
   };

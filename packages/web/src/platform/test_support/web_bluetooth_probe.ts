@@ -16,12 +16,12 @@ const chunks: number[][] = [];
 let lastList: readonly DiscoveredDevice[] = [];
 
 /** A new transport on a new central; everything it reports is kept for `report`. */
-export function openLink(): void {
+export function openLink(options: { withoutWebBluetooth?: boolean } = {}): void {
   void transport?.dispose();
   states.length = 0;
   chunks.length = 0;
   lastList = [];
-  transport = new BleTransport(new WebBluetoothCentral());
+  transport = new BleTransport(new WebBluetoothCentral(options.withoutWebBluetooth ? null : undefined));
   transport.linkState.listen((state) => states.push(state));
   transport.incoming.listen((chunk) => chunks.push(Array.from(chunk)));
   transport.discovered.listen((list) => (lastList = list));
@@ -38,7 +38,7 @@ async function attempt(operation: () => Promise<unknown>): Promise<string | null
     await operation();
     return null;
   } catch (error) {
-    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    return String(error);
   }
 }
 
