@@ -1,0 +1,65 @@
+// The report's browser adapters in real Chromium: the PDF writer with the app's fonts, the
+// download fallback of the share sheet, and speech without voices.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
+import type * as Probe from './test_support/report_probe';
+
+const probePath = '/src/platform/test_support/report_probe.ts';
+
+describe('report adapters in Chromium', () => {
+  let harness: BrowserHarness;
+  let page: Page;
+  const folder = mkdtempSync(join(tmpdir(), 'skelda-web-report-'));
+
+  beforeAll(async () => {
+    harness = await startBrowserHarness();
+    page = await harness.newPage();
+  });
+  afterAll(async () => {
+    await harness?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('writes the PDF report with the bundled fonts, Cyrillic included', async () => {
+    const bytes = await page.evaluate(async (path) => {
+      const probe = await window.harnessImport<typeof Probe>(path);
+      return Array.from(await probe.buildReport('ru'));
+    }, probePath);
+    const file = join(folder, 'report.pdf');
+    writeFileSync(file, Uint8Array.from(bytes));
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+    const text = execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Вечер > старт');
+    expect(text).toContain('РЕЗУЛЬТАТЫ');
+    expect(text).toContain('1 Анна 30.000 — 1 0.000');
+    expect(text).toContain('Стр. 1 из 1');
+  });
+
+  it('downloads the file where the browser cannot share files, and says so', async () => {
+    const [download, result] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(
+        async (path) => (await window.harnessImport<typeof Probe>(path)).shareReport(),
+        probePath,
+      ),
+    ]);
+    expect(result).toEqual({ status: 'unavailable', savedForUser: true });
+    expect(download.suggestedFilename()).toBe('Skelda-2025-03-07.pdf');
+    const saved = join(folder, 'downloaded.pdf');
+    await download.saveAs(saved);
+    expect(readFileSync(saved).toString()).toBe('%PDF-test');
+  });
+
+  it('finds no voice in a browser without speech voices', async () => {
+    const available = await page.evaluate(
+      async (path) => (await window.harnessImport<typeof Probe>(path)).hasVoice('en-US'),
+      probePath,
+    );
+    expect(available).toBe(false);
+  });
+});
