@@ -77,7 +77,6 @@ export class WebSpeechTts implements PlatformTts {
       const utterance = this._makeUtterance(text);
       if (this._languageTag != null) utterance.lang = this._languageTag;
       if (this._voice != null) utterance.voice = this._voice;
-      let watchdog: ReturnType<typeof setTimeout> | undefined;
       const finish = (error?: Error) => {
         if (!this._speaking.delete(utterance)) return;
         clearTimeout(watchdog);
@@ -92,7 +91,7 @@ export class WebSpeechTts implements PlatformTts {
             : new Error(`speech failed: ${event.error}`),
         );
       this._speaking.add(utterance);
-      watchdog = setTimeout(() => finish(), Math.max(10_000, text.length * 250));
+      const watchdog = setTimeout(() => finish(), Math.max(10_000, text.length * 250));
       try {
         this._synthesis.speak(utterance);
       } catch (error) {
