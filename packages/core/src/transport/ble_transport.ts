@@ -44,7 +44,7 @@ interface Channel {
 
 /** The advertised name of a scan result: its cleaned name, else its raw name, else "". */
 function advertisedName(result: BleScanResult): string {
-  return result.name !== '' ? result.name : result.rawName || '';
+  return result.name || result.rawName || '';
 }
 
 /** The serial characteristic in the serial service, else the first one that can notify and be written. */
