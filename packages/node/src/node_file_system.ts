@@ -49,7 +49,8 @@ export class NodeFileSystem implements FileSystem {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
+  async writeFile(path: string, content: Uint8Array | string): Promise<void> {
+    const data = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
     const handle = await open(path, 'w');
     try {
       let offset = 0;

@@ -22,10 +22,11 @@ export interface FileSystem {
   /** The whole content of a file. Fails when there is no file at the path. */
   readFile(path: string): Promise<Uint8Array>;
   /**
-   * Creates or replaces a file with the given content and flushes it to storage before resolving.
-   * The parent folder must exist. Only the caller's own rename makes a replacement atomic.
+   * Creates or replaces a file with the given content (a text is written as UTF-8) and flushes it to
+   * storage before resolving. The parent folder must exist. Only the caller's own rename makes a
+   * replacement atomic.
    */
-  writeFile(path: string, data: Uint8Array): Promise<void>;
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /**
    * Moves a file to a new path in one step, replacing a file already there: a reader sees either
    * the old or the new file at `to`, never a mix. Folders can be moved too where the platform

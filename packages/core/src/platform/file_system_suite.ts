@@ -69,6 +69,8 @@ export const fileSystemSuite: readonly FileSystemCase[] = [
 
       await writeText(fs, `${dir}/a.json`, '{"name": "Пётр 🚲"}');
       await expectText(fs, `${dir}/a.json`, '{"name": "Пётр 🚲"}');
+      await fs.writeFile(`${dir}/b.json`, 'текст as text 🚲');
+      await expectText(fs, `${dir}/b.json`, 'текст as text 🚲');
       await writeText(fs, `${dir}/a.json`, '{}');
       await expectText(fs, `${dir}/a.json`, '{}');
       await writeText(fs, `${dir}/a.json`, '');

@@ -8,6 +8,7 @@ import type { SecretVault } from '../platform/secret_vault';
 import { AccountCredential } from './account_credential';
 import { AccountScope } from './account_scope';
 import { AppSettings } from './app_settings';
+import { encodeJson, encodeRecordList } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 
 /** The platform services a store works through. */
@@ -33,9 +34,12 @@ const olderAppFolders = ['morvu', 'zorblink'];
 const localOnlyKey = 'local-only';
 const recordFiles = ['runs.json', 'riders.json', 'sessions.json'];
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const settled: Promise<void> = Promise.resolve();
+const fileHead = { version: storeFileVersion };
+const runJson = (run: Run) => run.toJson();
+const riderJson = (rider: Rider) => rider.toJson();
+const sessionJson = (session: TrainingSession) => session.toJson();
 
 export class LocalStore {
   /** The folder this store's account files live in. */
@@ -111,7 +115,7 @@ export class LocalStore {
   }
 
   saveRuns(runs: readonly Run[]): Promise<void> {
-    return this._write(this._path('runs.json'), runsObject(runs));
+    return this._write(this._path('runs.json'), runsText(runs));
   }
 
   /** The riders in file order; empty when the file is missing or damaged. */
@@ -120,10 +124,7 @@ export class LocalStore {
   }
 
   saveRiders(riders: readonly Rider[]): Promise<void> {
-    return this._write(this._path('riders.json'), {
-      version: storeFileVersion,
-      riders: riders.map((rider) => rider.toJson()),
-    });
+    return this._write(this._path('riders.json'), encodeRecordList(fileHead, 'riders', riders, riderJson));
   }
 
   /** The training sessions, newest first; empty when the file is missing or damaged. */
@@ -134,10 +135,10 @@ export class LocalStore {
   }
 
   saveSessions(sessions: readonly TrainingSession[]): Promise<void> {
-    return this._write(this._path('sessions.json'), {
-      version: storeFileVersion,
-      sessions: sessions.map((session) => session.toJson()),
-    });
+    return this._write(
+      this._path('sessions.json'),
+      encodeRecordList(fileHead, 'sessions', sessions, sessionJson),
+    );
   }
 
   /**
@@ -162,7 +163,7 @@ export class LocalStore {
 
   /** Writes the address and the token, the token sealed by the vault. */
   saveCredential(credential: AccountCredential): Promise<void> {
-    return this._write(this._path('credentials.json'), this._credentialObject(credential));
+    return this._write(this._path('credentials.json'), this._credentialText(credential));
   }
 
   /** Keeps the saved address but forgets its token. */
@@ -178,7 +179,7 @@ export class LocalStore {
   }
 
   saveLocationSuggestions(names: readonly string[]): Promise<void> {
-    return this._write(this._path('locations.json'), { version: storeFileVersion, names: [...names] });
+    return this._write(this._path('locations.json'), encodeJson({ ...fileHead, names: [...names] }));
   }
 
   /**
@@ -207,7 +208,7 @@ export class LocalStore {
         count++;
         return run.copyWith({ syncState: state, touch: false });
       });
-      if (count > 0) await this._writeNow(path, runsObject(runs));
+      if (count > 0) await this._writeNow(path, runsText(runs));
       return count;
     });
   }
@@ -226,7 +227,7 @@ export class LocalStore {
   }
 
   saveSettings(settings: AppSettings): Promise<void> {
-    return this._write(`${this.root}/settings.json`, { version: storeFileVersion, ...settings.toJson() });
+    return this._write(`${this.root}/settings.json`, encodeJson({ ...fileHead, ...settings.toJson() }));
   }
 
   /** The phone's record of accounts; the default record when the file is missing, damaged or unreadable. */
@@ -241,7 +242,7 @@ export class LocalStore {
   }
 
   saveDevice(device: PhoneDeviceState): Promise<void> {
-    return this._write(`${this.root}/device.json`, { version: storeFileVersion, ...device.toJson() });
+    return this._write(`${this.root}/device.json`, encodeJson({ ...fileHead, ...device.toJson() }));
   }
 
   // Reading and writing.
@@ -271,21 +272,21 @@ export class LocalStore {
   }
 
   /**
-   * Queues a write of the object to the file: it starts when the file's previous write has ended,
-   * however that ended. The returned completion fails when this write fails; the queue goes on.
-   * The object may still be in the making (a token being sealed); it is awaited in its turn.
+   * Queues a write of the file's text (encoded when the save was called): it starts when the file's
+   * previous write has ended, however that ended. The returned completion fails when this write
+   * fails; the queue goes on. The text may still be in the making (a token being sealed); it is
+   * awaited in its turn.
    */
-  _write(path: string, content: JsonMap | Promise<JsonMap>): Promise<void> {
+  _write(path: string, content: string | Promise<string>): Promise<void> {
     const ready = Promise.resolve(content);
     ready.catch(() => {}); // awaited in its turn; not an unhandled failure before then
     return this._enqueue(path, async () => this._writeNow(path, await ready));
   }
 
-  /** Writes the object as two-space JSON to path + ".tmp", flushed, then renames it over the file. */
-  async _writeNow(path: string, content: JsonMap): Promise<void> {
-    const text = JSON.stringify(content, null, 2);
+  /** Writes the text as UTF-8 to path + ".tmp", flushed to storage, then renames it over the file. */
+  async _writeNow(path: string, text: string): Promise<void> {
     const temporary = `${path}.tmp`;
-    await this.files.writeFile(temporary, encoder.encode(text));
+    await this.files.writeFile(temporary, text);
     await this.files.rename(temporary, path);
   }
 
@@ -325,7 +326,7 @@ export class LocalStore {
     for (const name of recordFiles) await this._moveIntoAccount(`${root}/${name}`, `${account}/${name}`);
     if (server.email !== '') {
       const credential = new AccountCredential({ email: server.email, token: server.token });
-      await this._write(`${account}/credentials.json`, this._credentialObject(credential));
+      await this._write(`${account}/credentials.json`, this._credentialText(credential));
     }
     await this.saveDevice(
       new PhoneDeviceState({
@@ -379,14 +380,14 @@ export class LocalStore {
     }
   }
 
-  /** The credentials.json object, made once the token is sealed. */
-  private async _credentialObject(credential: AccountCredential): Promise<JsonMap> {
+  /** The text of credentials.json, made once the token is sealed. */
+  private async _credentialText(credential: AccountCredential): Promise<string> {
     const token = credential.token;
-    return {
-      version: storeFileVersion,
+    return encodeJson({
+      ...fileHead,
       email: credential.email,
       token: token == null ? null : sealedTokenTag + (await this.vault.seal(token)),
-    };
+    });
   }
 
   private async _unseal(sealed: string): Promise<string | null> {
@@ -417,6 +418,6 @@ export class LocalStore {
   }
 }
 
-function runsObject(runs: readonly Run[]): JsonMap {
-  return { version: storeFileVersion, runs: runs.map((run) => run.toJson()) };
+function runsText(runs: readonly Run[]): string {
+  return encodeRecordList(fileHead, 'runs', runs, runJson);
 }

@@ -90,12 +90,15 @@ export class MemoryFileSystem implements FileSystem {
     return this._file(path).data.slice();
   }
 
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     await this._begin('writeFile', path);
     const p = normal(path);
     this._folder(parentOf(p));
     if (this._entries.get(p)?.kind === 'folder') throw new Error(`is a folder: ${p}`);
-    this._entries.set(p, { kind: 'file', data: data.slice() });
+    this._entries.set(p, {
+      kind: 'file',
+      data: typeof data === 'string' ? new TextEncoder().encode(data) : data.slice(),
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {

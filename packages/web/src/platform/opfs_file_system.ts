@@ -14,6 +14,8 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
 }
 
+const maxReadAttempts = 8;
+
 export interface OpfsFileSystemOptions {
   supportPath?: string;
   documentsPath?: string;
@@ -65,16 +67,25 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const file = await (await this._fileHandle(path)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    // A File taken from a handle cannot be read any more once a rename replaced the file under it
+    // (NotReadableError); the file at the path is then the new one, so read that.
+    for (let attempt = 1; ; attempt++) {
+      const file = await (await this._fileHandle(path)).getFile();
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        const replaced = error instanceof DOMException && error.name === 'NotReadableError';
+        if (!replaced || attempt >= maxReadAttempts) throw error;
+      }
+    }
   }
 
-  async writeFile(path: string, data: Uint8Array): Promise<void> {
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const { parent, name } = await this._parentOf(path);
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
-      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;
