@@ -1,2 +1,1 @@
-// Exports of this subsystem are added here as its units are written.
-export {};
+export * from './app_state';

@@ -1,0 +1,377 @@
+import { RunSource, type Rider, type Run, type SyncState, type TrainingSession } from '@skelda/model';
+import { systemClock, type Clock } from '../platform/clock';
+import type { BleCentral } from '../platform/ble_central';
+import { systemRandom, type RandomSource } from '../platform/random';
+import { SessionController } from '../session/session_controller';
+import { AccountCredential } from '../store/account_credential';
+import { AccountScope } from '../store/account_scope';
+import type { AppSettings } from '../store/app_settings';
+import { LocalStore, type LocalStorePlatform } from '../store/local_store';
+import type { PhoneDeviceState } from '../store/phone_device_state';
+import { ServerSettings } from '../store/server_settings';
+import { SyncClient, type SyncClientOptions } from '../sync/sync_client';
+import { SyncService } from '../sync/sync_service';
+import { BleTransport } from '../transport/ble_transport';
+import { FakeTransport } from '../transport/fake_transport';
+import type { SkeldaTransport, TransportChoice } from '../transport/transport';
+import { Observable } from '../util/observable';
+
+/** What the app state needs of the platform, chosen once at start-up. */
+export interface AppPlatform extends LocalStorePlatform {
+  /** Makes the Bluetooth LE central a new Bluetooth transport talks through. */
+  readonly bleCentral: () => BleCentral;
+  readonly clock?: Clock;
+  readonly random?: RandomSource;
+  /** Options every server client is made with (the server's address); the defaults otherwise. */
+  readonly syncClientOptions?: SyncClientOptions;
+}
+
+/**
+ * The app-wide state: the phone-wide settings, the phone's account memory, the open account (its
+ * store, credential, session engine and upload service), the kind of timer link, and the location
+ * names offered for a new session. Screens read its fields and call its operations; it notifies
+ * after every change that decides what the window shows.
+ */
+export class AppState extends Observable {
+  _transport: TransportChoice = 'ble';
+  _settings: AppSettings;
+  _device: PhoneDeviceState;
+  _store: LocalStore | null = null;
+  _credential: AccountCredential | null = null;
+  _controller: SessionController | null = null;
+  _sync: SyncService | null = null;
+  _opening = false;
+  _locations: string[] = [];
+  _inShell = false;
+  /** Why the last opening of an account failed; cleared when the next one starts. */
+  _openError: string | null = null;
+
+  private _disposed = false;
+
+  constructor(
+    readonly rootStore: LocalStore,
+    settings: AppSettings,
+    device: PhoneDeviceState,
+    private readonly _platform: AppPlatform,
+  ) {
+    super();
+    this._settings = settings;
+    this._device = device;
+  }
+
+  /** Start-up: opens the root store (moving older layouts into place) and loads the phone's files. */
+  static async start(platform: AppPlatform): Promise<AppState> {
+    const root = await LocalStore.open(platform);
+    const settings = await root.loadSettings();
+    const device = await root.loadDevice();
+    return new AppState(root, settings, device, platform);
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** An account is open exactly while it has an engine. */
+  get isAccountOpen(): boolean {
+    return this._controller !== null;
+  }
+
+  get _serverSettings(): ServerSettings {
+    return new ServerSettings({
+      token: this._credential?.token,
+      email: this._credential?.email,
+      autoUpload: this._device.autoUpload,
+    });
+  }
+
+  get _runCountsBySession(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const run of this._controller?.runs ?? []) {
+      if (run.sessionId == null) continue;
+      counts.set(run.sessionId, (counts.get(run.sessionId) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  get _locationSuggestions(): string[] {
+    return AppState._dedupeLocations([...this._locations, ...(this._controller?.knownLocations ?? [])]);
+  }
+
+  /** A client of the results server for the open account's token. */
+  newSyncClient(token: string): SyncClient {
+    return new SyncClient({ ...this._platform.syncClientOptions, token });
+  }
+
+  /** Options for the static sign-in and sign-up calls. */
+  get syncClientOptions(): SyncClientOptions | undefined {
+    return this._platform.syncClientOptions;
+  }
+
+  /**
+   * Opens an account: its store, credential, runs, riders and sessions, its upload service and
+   * engine. `token` is present right after a sign-in or sign-up. A failing store read or write ends
+   * the opening with `_openError` set, so the login screen shows again with the reason.
+   */
+  async _openAccount(email: string, token?: string | null): Promise<void> {
+    const normalised = AccountScope.normalise(email);
+    if (normalised === '') return;
+    this._opening = true;
+    this._openError = null;
+    this.notifyListeners();
+    try {
+      const store = this.rootStore.forAccount(normalised);
+      await store.ensureExists();
+      const saved = await store.loadCredential();
+      const keptToken = token ?? saved?.token ?? undefined;
+      const credential = new AccountCredential({ email: normalised, token: keptToken });
+      await store.saveCredential(credential);
+      const device = this._device.copyWith({ activeEmail: normalised }).remembering(normalised);
+      await this.rootStore.saveDevice(device);
+      const runs = await store.loadRuns();
+      const riders = await store.loadRiders();
+      const sessions = await store.loadSessions();
+      const sync = new SyncService({
+        clientFactory: () => {
+          const current = this._store === store ? this._serverSettings.token : keptToken;
+          return current != null && current !== '' ? this.newSyncClient(current) : undefined;
+        },
+        markSynced: async (ids: ReadonlySet<string>, state: SyncState) => {
+          // The engine's own list learns the states first, so its next whole-list save keeps them.
+          if (this._store === store) this._controller?.noteSyncStates(ids, state);
+          await store.markRunsSynced(ids, state);
+        },
+        loadAll: async () => {
+          const loadedRuns = await store.loadRuns();
+          const loadedSessions = await store.loadSessions();
+          const loadedRiders = await store.loadRiders();
+          return { riders: loadedRiders, runs: loadedRuns, sessions: loadedSessions };
+        },
+      });
+      const activeRider = riders.find((r) => r.id === this._settings.activeRiderId) ?? null;
+      if (this._disposed) {
+        sync.dispose();
+        return;
+      }
+      const controller = this._create(this._transport, activeRider, riders, runs, sessions, null, store);
+      const replaced = { sync: this._sync, controller: this._controller };
+      this._store = store;
+      this._credential = credential;
+      this._device = device;
+      this._sync = sync;
+      this._inShell = false;
+      this._opening = false;
+      this._controller = controller;
+      this.notifyListeners();
+      this._disposeAccount(replaced.sync, replaced.controller);
+
+      if (token != null) sync.onRunCompleted();
+      const names = await store.loadLocationSuggestions();
+      if (!this._disposed && this._store === store && names.length > 0) {
+        this._locations = names;
+        this.notifyListeners();
+      }
+      void this._refreshLocations();
+    } catch (error) {
+      if (this._disposed) return;
+      this._opening = false;
+      this._openError = error instanceof Error ? error.message : String(error);
+      this.notifyListeners();
+    }
+  }
+
+  /** Makes the session engine over a new transport of the given kind. */
+  _create(
+    choice: TransportChoice,
+    activeRider: Rider | null,
+    riders: readonly Rider[],
+    runs: readonly Run[],
+    sessions: readonly TrainingSession[],
+    session: TrainingSession | null,
+    store: LocalStore | null = this._store,
+  ): SessionController {
+    const clock = this._platform.clock ?? systemClock;
+    const transport: SkeldaTransport =
+      choice === 'simulated'
+        ? new FakeTransport({ clock, random: this._platform.random ?? systemRandom })
+        : new BleTransport(this._platform.bleCentral(), { clock });
+    if (!store) throw new Error('no account store');
+    const controller = new SessionController({
+      session,
+      activeRider,
+      riders,
+      runs,
+      sessions,
+      runSource: choice === 'simulated' ? RunSource.simulated : RunSource.device,
+      store,
+      transport,
+      clock,
+    });
+    controller.addListener(this._syncActiveRider);
+    controller.onRunSaved = () => {
+      const sync = this._sync;
+      if (!sync) return;
+      void sync
+        .refreshPending()
+        .then(() => {
+          if (this._serverSettings.autoUpload) sync.onRunCompleted();
+        })
+        .catch(() => {});
+    };
+    return controller;
+  }
+
+  /** Keeps the settings' active rider in step with the engine's. */
+  readonly _syncActiveRider = (): void => {
+    const id = this._controller?.activeRider?.id;
+    if (id === this._settings.activeRiderId) return;
+    this._updateSettings(
+      id === undefined
+        ? this._settings.copyWith({ clearActiveRider: true })
+        : this._settings.copyWith({ activeRiderId: id }),
+    );
+  };
+
+  _updateSettings(settings: AppSettings): void {
+    this._settings = settings;
+    this.notifyListeners();
+    this.rootStore.saveSettings(settings).catch(() => {});
+  }
+
+  /** From the account screen: after a sign-in, and when the auto-upload switch changes. */
+  _updateServerSettings(settings: ServerSettings): void {
+    this._device = this._device.copyWith({ autoUpload: settings.autoUpload });
+    this.notifyListeners();
+    this.rootStore.saveDevice(this._device).catch(() => {});
+    const email = settings.email == null ? null : AccountScope.normalise(settings.email);
+    if (email != null && email !== '' && email !== this._credential?.email) {
+      void this._openAccount(email, settings.token);
+      return;
+    }
+    if (this._store && email != null) {
+      const credential = new AccountCredential({ email, token: settings.token });
+      this._credential = credential;
+      this.notifyListeners();
+      this._store.saveCredential(credential).catch(() => {});
+    }
+    this._sync?.refreshPending().catch(() => {});
+  }
+
+  /** Replaces the engine with one over the other kind of timer link, keeping every list. */
+  _switchTransport(choice: TransportChoice): void {
+    const old = this._controller;
+    if (choice === this._transport || !old) return;
+    const next = this._create(choice, old.activeRider, old.riders, old.runs, old.sessions, old.session);
+    this._transport = choice;
+    this._controller = next;
+    this.notifyListeners();
+    this._disposeEngine(old);
+    if (choice === 'simulated') void next.connect().catch(() => {});
+  }
+
+  _createSession(name: string, location: string, languageCode: string): TrainingSession | null {
+    const controller = this._controller;
+    if (!controller) return null;
+    const session = controller.startSession(languageCode, location, name);
+    this._inShell = true;
+    this._updateSettings(this._settings.copyWith({ lastSessionId: session.id }));
+    return session;
+  }
+
+  _useSession(session: TrainingSession): void {
+    const controller = this._controller;
+    if (!controller) return;
+    controller.selectSession(session);
+    this._inShell = true;
+    this._updateSettings(this._settings.copyWith({ lastSessionId: session.id }));
+  }
+
+  /** The session gate's cancel: into the shell with the session as it is. */
+  _enterShell(): void {
+    if (!this._controller) return;
+    this._inShell = true;
+    this.notifyListeners();
+  }
+
+  async _signOut(): Promise<void> {
+    if (this._store) await this._store.clearCredential();
+    await this._closeAccount();
+  }
+
+  async _closeAccount(): Promise<void> {
+    const device = this._device.copyWith({ signOut: true });
+    await this.rootStore.saveDevice(device);
+    const settings = this._settings.copyWith({ clearActiveRider: true, clearLastSession: true });
+    await this.rootStore.saveSettings(settings);
+    if (this._disposed) return;
+    const old = { sync: this._sync, controller: this._controller };
+    this._device = device;
+    this._settings = settings;
+    this._store = null;
+    this._credential = null;
+    this._controller = null;
+    this._sync = null;
+    this._inShell = false;
+    this._locations = [];
+    this.notifyListeners();
+    this._disposeAccount(old.sync, old.controller);
+  }
+
+  async _refreshLocations(): Promise<void> {
+    const store = this._store;
+    const settings = this._serverSettings;
+    if (!this._controller || !store || !settings.isConfigured) return;
+    let client: SyncClient | null = null;
+    try {
+      client = this.newSyncClient(settings.token!);
+      const names = await client.locations();
+      const result = AppState._dedupeLocations([...names.tracks, ...names.own]);
+      if (result.length === 0) return;
+      await store.saveLocationSuggestions(result);
+      if (!this._disposed && this._store === store) {
+        this._locations = result;
+        this.notifyListeners();
+      }
+    } catch {
+      // the names already known stay
+    } finally {
+      client?.close();
+    }
+  }
+
+  /**
+   * Trims each name and drops empty ones and later ones with the same key (lower case, runs of white
+   * space as one space); the first spelling of each key is kept, in the order first met.
+   */
+  static _dedupeLocations(names: readonly string[]): string[] {
+    const seen = new Set<string>();
+    const kept: string[] = [];
+    for (const name of names) {
+      const trimmed = name.trim();
+      if (trimmed === '') continue;
+      const key = trimmed.toLowerCase().replace(/\s+/g, ' ');
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kept.push(trimmed);
+    }
+    return kept;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._disposeAccount(this._sync, this._controller);
+    this.removeAllListeners();
+  }
+
+  private _disposeAccount(sync: SyncService | null, controller: SessionController | null): void {
+    sync?.dispose();
+    if (controller) this._disposeEngine(controller);
+  }
+
+  private _disposeEngine(controller: SessionController): void {
+    controller.removeListener(this._syncActiveRider);
+    const transport = controller.transport;
+    void transport.dispose().catch(() => {});
+    controller.dispose();
+  }
+}

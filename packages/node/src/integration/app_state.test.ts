@@ -1,0 +1,216 @@
+// The app-wide state over memory files and the simulated timer, with the real results server where an
+// account signs in or uploads.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setWallClock } from '@skelda/model';
+import {
+  AppState,
+  FakeClock,
+  MemoryFileSystem,
+  MemorySecretVault,
+  ServerSettings,
+  SyncClient,
+  type AppPlatform,
+} from '@skelda/core';
+import { ScriptedCentral } from '../../../core/src/transport/test_support/scripted_central';
+import { startTestServer, type TestServer } from '../../../server/src/test_support/test_server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ engine: 'sqlite' });
+});
+afterAll(async () => {
+  await server?.close();
+});
+const apps: AppState[] = [];
+afterEach(() => {
+  setWallClock();
+  for (const app of apps.splice(0)) app.dispose();
+});
+
+function platform(
+  files = new MemoryFileSystem(),
+  clock = new FakeClock(),
+): AppPlatform & {
+  files: MemoryFileSystem;
+  clock: FakeClock;
+} {
+  return {
+    files,
+    vault: new MemorySecretVault(),
+    clock,
+    bleCentral: () => new ScriptedCentral(clock),
+    syncClientOptions: { baseUrl: server.baseUrl },
+  };
+}
+
+async function start(p = platform()): Promise<AppState> {
+  const app = await AppState.start(p);
+  apps.push(app);
+  return app;
+}
+
+let counter = 0;
+async function signUp(): Promise<{ email: string; token: string }> {
+  const email = `app${++counter}-${Date.now()}@example.com`;
+  const { token } = await SyncClient.signUp('Coach', email, 'a long enough password', {
+    baseUrl: server.baseUrl,
+  });
+  return { email, token };
+}
+
+/** Lets promise continuations and memory file operations run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('opening and closing accounts', () => {
+  it('opens with a fresh token, keeps the saved one when continuing, remembers the address once', async () => {
+    const p = platform();
+    const app = await start(p);
+    await app._openAccount(' Coach@Example.com ', 'token-1');
+    expect(app._credential?.email).toBe('coach@example.com');
+    expect(app._device.activeEmail).toBe('coach@example.com');
+    expect(app._inShell).toBe(false);
+    await app._closeAccount();
+    expect(app._controller).toBeNull();
+    expect(app._device.activeEmail).toBeUndefined();
+
+    const again = await start(p);
+    await again._openAccount('coach@example.com');
+    expect(again._credential?.token).toBe('token-1');
+    await again._openAccount('other@example.com', 'token-2');
+    await again._openAccount('coach@example.com', 'token-3');
+    expect(again._credential?.token).toBe('token-3');
+    expect(again._device.knownEmails).toEqual(['coach@example.com', 'other@example.com']);
+  });
+
+  it('an empty address does nothing; a failing store returns to the login screen with the reason', async () => {
+    const files = new MemoryFileSystem();
+    const app = await start(platform(files));
+    await app._openAccount('   ');
+    expect(app._opening).toBe(false);
+    expect(app.version).toBe(0);
+
+    files.failOn('writeFile', 'credentials.json');
+    await app._openAccount('coach@example.com', 't');
+    expect(app._opening).toBe(false);
+    expect(app._controller).toBeNull();
+    expect(app._openError).toContain('credentials.json');
+  });
+
+  it('an active rider the account does not have is cleared at the engine’s first change', async () => {
+    const p = platform();
+    const root = await start(p);
+    root._updateSettings(root._settings.copyWith({ activeRiderId: 'nobody' }));
+    await settle();
+    const app = await start(p);
+    expect(app._settings.activeRiderId).toBe('nobody');
+    await app._openAccount('coach@example.com');
+    expect(app._controller?.activeRider).toBeNull();
+    app._controller!.addRider('Anna', 2010);
+    expect(app._settings.activeRiderId).toBeUndefined();
+  });
+
+  it('signing out forgets the token, the gate’s session and the active rider, but not the address', async () => {
+    const p = platform();
+    const app = await start(p);
+    await app._openAccount('coach@example.com', 'secret-token');
+    const rider = app._controller!.addRider('Anna', null);
+    app._controller!.setActiveRider(rider);
+    app._createSession('Morning', 'Pump Park', 'en');
+    expect(app._inShell).toBe(true);
+    expect(app._settings.lastSessionId).toBeDefined();
+    expect(app._settings.activeRiderId).toBe(rider.id);
+    await app._signOut();
+    expect(app._settings.lastSessionId).toBeUndefined();
+    expect(app._settings.activeRiderId).toBeUndefined();
+    expect(app._device.knownEmails).toEqual(['coach@example.com']);
+    const reopened = await start(p);
+    await reopened._openAccount('coach@example.com');
+    expect(reopened._credential?.token).toBeUndefined();
+  });
+});
+
+describe('sessions, transports and settings', () => {
+  it('switching to the simulated timer keeps every list and connects at once', async () => {
+    const p = platform();
+    setWallClock(() => p.clock.wallMs());
+    const app = await start(p);
+    await app._openAccount('coach@example.com');
+    const first = app._controller!;
+    const rider = first.addRider('Anna', null);
+    first.setActiveRider(rider);
+    const session = app._createSession('', 'Pump Park', 'en')!;
+    app._switchTransport('simulated');
+    const engine = app._controller!;
+    expect(engine).not.toBe(first);
+    expect(engine.activeRider?.id).toBe(rider.id);
+    expect(engine.session?.id).toBe(session.id);
+    expect(engine.sessions.map((s) => s.id)).toEqual([session.id]);
+    for (let i = 0; i < 50 && engine.linkState !== 'connected'; i++) {
+      p.clock.advance(10);
+      await settle();
+    }
+    expect(engine.linkState).toBe('connected');
+    app._switchTransport('ble');
+    expect(app._controller!.linkState).toBe('disconnected');
+  });
+
+  it('offers location names without duplicates, in the order first met', () => {
+    expect(AppState._dedupeLocations([' Track A ', 'track a', '', 'Track  B', 'TRACK   b'])).toEqual([
+      'Track A',
+      'Track  B',
+    ]);
+  });
+
+  it('counts runs per session', async () => {
+    const app = await start();
+    expect(app._runCountsBySession.size).toBe(0);
+    await app._openAccount('coach@example.com');
+    const session = app._createSession('S', '', 'en')!;
+    app._controller!.importHistory(
+      { kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 },
+      null,
+    );
+    expect(app._runCountsBySession.get(session.id)).toBe(1);
+  });
+});
+
+describe('with the results server', () => {
+  it('a fresh sign-in uploads what is pending; a finished run uploads when auto-upload is on', async () => {
+    const { email, token } = await signUp();
+    const p = platform();
+    const app = await start(p);
+    await app._openAccount(email);
+    app._createSession('S', 'Pump Park', 'en');
+    const engine = app._controller!;
+    engine.importHistory({ kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 }, null);
+    await settle();
+    expect(app._sync!.status.uploadedTotal).toBe(0);
+
+    app._updateServerSettings(new ServerSettings({ email, token, autoUpload: true }));
+    await app._sync!.drain();
+    expect(app._sync!.status).toMatchObject({ pending: 0, uploadedTotal: 1 });
+    await settle();
+    // the account's location names come from the server after the upload
+    await app._refreshLocations();
+    expect(app._locationSuggestions).toContain('Pump Park');
+  });
+
+  it('with auto-upload off a finished run updates the count but uploads nothing', async () => {
+    const { email, token } = await signUp();
+    const app = await start();
+    app._updateServerSettings(new ServerSettings({ email, token, autoUpload: false }));
+    await settle();
+    expect(app._credential?.email).toBe(email);
+    app._createSession('S', '', 'en');
+    const sync = app._sync!;
+    await sync.drain();
+    const imported = app._controller!.importHistory(
+      { kind: 'HistoryEntry', index: 1, lapMs: [21_000], totalMs: 21_000 },
+      null,
+    );
+    for (let i = 0; i < 20 && sync.status.pending === 0; i++) await settle();
+    expect(sync.status.pending).toBe(1);
+    expect(sync.status.uploadedTotal).toBe(0);
+    expect(imported.syncState).toBe('pending');
+  });
+});
