@@ -35,8 +35,9 @@ describe('NodeSecretVault', () => {
   it('reads an altered sealed text as null', async () => {
     const vault = NodeSecretVault.inMemory();
     const sealed = await vault.seal(secret);
-    const last = sealed.at(-1) === 'A' ? 'B' : 'A';
-    expect(await vault.unseal(sealed.slice(0, -1) + last)).toBeNull();
+    // A character in the middle carries six whole bits of the iv or the ciphertext.
+    const swapped = sealed[12] === 'A' ? 'B' : 'A';
+    expect(await vault.unseal(sealed.slice(0, 12) + swapped + sealed.slice(13))).toBeNull();
   });
 
   it('keeps its key in an owner-only file and finds it again', async () => {

@@ -70,7 +70,7 @@ describe('WebSecretVault in Chromium', () => {
         const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
         const vault = new WebSecretVault({ databaseName: 'vault-b' });
         const sealed = await vault.seal(secret);
-        const altered = sealed.slice(0, -2) + (sealed.endsWith('AA') ? 'BB' : 'AA');
+        const altered = sealed.slice(0, 12) + (sealed[12] === 'A' ? 'B' : 'A') + sealed.slice(13);
         const results = [
           await vault.unseal(altered),
           await vault.unseal(secret),
