@@ -83,7 +83,9 @@ function locationKeyIn(run: Run, sessions: SessionsById): string | undefined {
  * is found with an empty location gives none, without falling back to the run's copy.
  */
 export function locationKeyForRun(run: Run, sessions: readonly TrainingSession[]): string | undefined {
-  return locationKeyIn(run, indexSessions(sessions));
+  // One run: a search of the list is cheaper than indexing it.
+  const session = run.sessionId == null ? undefined : sessions.find((s) => s.id === run.sessionId);
+  return keyOfLocationText(session != null ? session.location : run.sessionLocation);
 }
 
 /** The riders that have valid runs, most runs first, then by name. */
