@@ -184,10 +184,10 @@ describe('ProtocolParser reply lines', () => {
     expect(events([`  ${line} \r\n`])).toEqual(expected);
   });
 
-  it('hands out immutable events', () => {
-    const [entry] = events(['H 1 25.346 12.345 13.001\r\n']);
-    expect(Object.isFrozen(entry)).toBe(true);
-    expect(entry.kind === 'HistoryEntry' && Object.isFrozen(entry.lapMs)).toBe(true);
+  it('shares its fixed events only as frozen values', () => {
+    const [first, second] = events(['hello\r\nworld\r\n']);
+    expect(first).toBe(second);
+    expect(Object.isFrozen(first)).toBe(true);
   });
 });
 

@@ -1,12 +1,15 @@
 import { reportListenerError } from '../util/observable';
-import { lapTimePattern } from './lap_time';
 import type {
+  BeamReport,
   DeviceEvent,
+  FreezeChanged,
   FreezeMarkerReceived,
   HelpLine,
+  HistoryEntry,
   ModeChanged,
   PlainLine,
   RunAborted,
+  StatusReport,
 } from './messages';
 import { DeviceState } from './messages';
 
@@ -53,13 +56,14 @@ const abortedOnRaceLine: RunAborted = Object.freeze({ kind: 'RunAborted', onRace
 const abortedReply: RunAborted = Object.freeze({ kind: 'RunAborted', onRaceLine: false });
 const singleShotMode: ModeChanged = Object.freeze({ kind: 'ModeChanged', singleShot: true });
 const normalMode: ModeChanged = Object.freeze({ kind: 'ModeChanged', singleShot: false });
+const frozen: FreezeChanged = Object.freeze({ kind: 'FreezeChanged', frozen: true });
+const unfrozen: FreezeChanged = Object.freeze({ kind: 'FreezeChanged', frozen: false });
+const beamOk: BeamReport = Object.freeze({ kind: 'BeamReport', darkSeconds: 0 });
 const helpLine: HelpLine = Object.freeze({ kind: 'HelpLine' });
 const plainLine: PlainLine = Object.freeze({ kind: 'PlainLine' });
 
-const statusPattern = /^State: (.+), (FROZEN|not frozen)$/;
 const uidPattern = /^UID(?: (.*))?$/;
 const historyCountPattern = /^Hist (\d+)$/;
-const historyEntryPattern = /^H (\d+) ([\d. ]+)$/;
 const firmwarePattern = /^FW (.+)$/;
 const configPattern = /^Config: (\d+) laps, (\d+)s min lap(?:, (single shot|normal))?\.$/;
 const batteryPattern = /^Batt: (\d+)%(, charging)?$/;
@@ -69,16 +73,11 @@ const minLapAckPattern = /^Set min lap to (\d+)$/;
 const unknownCommandPattern = /^Wrong command: (.*)$/;
 const helpPattern = /^[a-z1]( \d)? {2,}\S/;
 const raceLeftoverPattern = /^[\s\d.Σ*^]*$/;
-const allLapTimes = new RegExp(lapTimePattern.source, 'g');
 
 /** A decimal digit group as an exact integer, or null when it is too long to be one. */
 function exactInteger(digits: string): number | null {
   const value = Number(digits);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-function freeze<T extends DeviceEvent>(event: T): T {
-  return Object.freeze(event);
 }
 
 const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -182,31 +181,46 @@ export class ProtocolParser {
   private _feed(chunk: Uint8Array): void {
     const generation = this._generation;
     const end = chunk.length;
-    let i = 0;
     if (end === 0) return;
+    let i = 0;
     if (this._skipLeadingNewline) {
       this._skipLeadingNewline = false;
       if (chunk[0] === LF) i = 1;
     }
-    while (i < end) {
-      const byte = chunk[i++];
-      if (byte === CR || byte === LF) {
-        if (byte === CR) {
-          if (i === end) this._skipLeadingNewline = true;
-          else if (chunk[i] === LF) i++;
-        }
-        this._endLine();
-        if (this._generation !== generation) return;
-      } else {
-        if (this._length === this._line.length) this._grow();
-        this._line[this._length++] = byte;
+    // An idle line needs no scan once its leading freeze markers are behind it, until a "▶" may have
+    // completed (its last byte has arrived).
+    let mayStart = false;
+    for (;;) {
+      if (this._length + end - i > this._line.length) this._grow(this._length + end - i);
+      const line = this._line;
+      let length = this._length;
+      let byte = 0;
+      while (i < end) {
+        byte = chunk[i];
+        if (byte <= CR && (byte === CR || byte === LF)) break;
+        if (byte === PLAY_2) mayStart = true;
+        line[length++] = byte;
+        i++;
       }
+      this._length = length;
+      if (i === end) break;
+      i++;
+      if (byte === CR) {
+        if (i === end) this._skipLeadingNewline = true;
+        else if (chunk[i] === LF) i++;
+      }
+      this._endLine();
+      if (this._generation !== generation) return;
+      mayStart = false;
+      if (i === end) return;
     }
-    this._scanRace(false);
+    if (this._inRace || !this._markersDone || mayStart) this._scanRace(false);
   }
 
-  private _grow(): void {
-    const larger = new Uint8Array(this._line.length * 2);
+  private _grow(needed: number): void {
+    let capacity = this._line.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const larger = new Uint8Array(capacity);
     larger.set(this._line.subarray(0, this._length));
     this._line = larger;
   }
@@ -294,7 +308,7 @@ export class ProtocolParser {
       const nameTag = decode(line, this._cursor, at).trim();
       this._inRace = true;
       this._cursor = at + PLAY_LENGTH;
-      if (!this._emit(freeze({ kind: 'RunStarted', nameTag: nameTag.length > 0 ? nameTag : null }))) return;
+      if (!this._emit({ kind: 'RunStarted', nameTag: nameTag.length > 0 ? nameTag : null })) return;
     }
 
     for (;;) {
@@ -373,10 +387,10 @@ export class ProtocolParser {
       if (this._totalNext) {
         this._totalNext = false;
         this._finished = true;
-        if (!this._emit(freeze({ kind: 'RunFinished', totalMs: ms }))) return;
+        if (!this._emit({ kind: 'RunFinished', totalMs: ms })) return;
       } else {
         const lapNumber = ++this._lapIndex;
-        if (!this._emit(freeze({ kind: 'LapCompleted', lapNumber, lapMs: ms }))) return;
+        if (!this._emit({ kind: 'LapCompleted', lapNumber, lapMs: ms })) return;
       }
     }
   }
@@ -390,8 +404,7 @@ export class ProtocolParser {
       this._dispatch(decode(this._line, 0, this._length).trim());
       return false;
     }
-    const text = decode(this._line, 0, this._length);
-    if (text.trimEnd().endsWith('ABORT')) {
+    if (this._endsWithAbort()) {
       this._finished = true;
       this._emit(abortedOnRaceLine);
       return false;
@@ -403,9 +416,26 @@ export class ProtocolParser {
     }
     if (!this._finished) {
       this._finished = true;
-      this._emit(freeze({ kind: 'RunFinished', totalMs: null }));
+      this._emit({ kind: 'RunFinished', totalMs: null });
     }
     return false;
+  }
+
+  /** The line, without trailing white space, ends with "ABORT". */
+  private _endsWithAbort(): boolean {
+    const line = this._line;
+    let end = this._length;
+    while (end > 0 && (line[end - 1] === SPACE || (line[end - 1] >= 0x09 && line[end - 1] <= 0x0d))) end--;
+    // White space beyond ASCII is rare enough to leave to the decoder.
+    if (end > 0 && line[end - 1] >= 0x80) return decode(line, 0, this._length).trimEnd().endsWith('ABORT');
+    return (
+      end >= 5 &&
+      line[end - 5] === 0x41 &&
+      line[end - 4] === 0x42 &&
+      line[end - 3] === 0x4f &&
+      line[end - 2] === 0x52 &&
+      line[end - 1] === 0x54
+    );
   }
 
   /** Left-over fragments of a race line (spaces, digits, points, "Σ", markers) are not replies. */
@@ -426,100 +456,206 @@ export class ProtocolParser {
 
 const textEncoder = new TextEncoder();
 
+const fromCharCode = String.fromCharCode;
+
+/** Decodes part of a line; a run of ASCII is built directly, which beats the decoder on short lines. */
 function decode(bytes: Uint8Array, start: number, end: number): string {
   if (start >= end) return '';
-  let ascii = true;
-  for (let i = start; i < end; i++) {
-    if (bytes[i] >= 0x80) {
-      ascii = false;
-      break;
-    }
+  if (end - start > 256) return lineDecoder.decode(bytes.subarray(start, end));
+  let text = '';
+  let at = start;
+  for (; at + 8 <= end; at += 8) {
+    const b0 = bytes[at],
+      b1 = bytes[at + 1],
+      b2 = bytes[at + 2],
+      b3 = bytes[at + 3];
+    const b4 = bytes[at + 4],
+      b5 = bytes[at + 5],
+      b6 = bytes[at + 6],
+      b7 = bytes[at + 7];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) >= 0x80)
+      return lineDecoder.decode(bytes.subarray(start, end));
+    text += fromCharCode(b0, b1, b2, b3, b4, b5, b6, b7);
   }
-  if (ascii && end - start <= 4096) {
-    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  for (; at < end; at++) {
+    const byte = bytes[at];
+    if (byte >= 0x80) return lineDecoder.decode(bytes.subarray(start, end));
+    text += fromCharCode(byte);
   }
-  return lineDecoder.decode(bytes.subarray(start, end));
+  return text;
 }
 
-/** The event of one trimmed, non-empty reply line, or null for an "H" line without any time. */
+/**
+ * The event of one trimmed, non-empty reply line, or null for an "H" line without any time. Every reply
+ * begins with a fixed text, so only the replies that begin with the line's first character are tried,
+ * in their order.
+ */
 function eventOfLine(line: string): DeviceEvent | null {
   let match: RegExpExecArray | null;
-
-  if ((match = statusPattern.exec(line)) != null) {
-    const state = DeviceState.fromWire(match[1]);
-    if (state != null) return freeze({ kind: 'StatusReport', state, frozen: match[2] === 'FROZEN' });
+  const first = line.charCodeAt(0);
+  switch (first) {
+    case 0x53: // S
+      if (line.startsWith('State: ')) {
+        const status = statusReport(line);
+        if (status != null) return status;
+      }
+      if ((match = lapCountAckPattern.exec(line)) != null) {
+        const laps = exactInteger(match[1]);
+        if (laps != null) return { kind: 'LapCountAck', laps };
+      }
+      if ((match = minLapAckPattern.exec(line)) != null) {
+        const minLapSeconds = exactInteger(match[1]);
+        if (minLapSeconds != null) return { kind: 'MinLapAck', minLapSeconds };
+      }
+      if (line === 'Sigle shot mode.' || line === 'Single shot mode.') return singleShotMode;
+      break;
+    case 0x55: // U
+      if ((match = uidPattern.exec(line)) != null) {
+        const uid = (match[1] ?? '').trim();
+        return {
+          kind: 'DeviceUidReport',
+          uid: uid.length === 0 || uid.toLowerCase() === 'none' ? null : uid,
+        };
+      }
+      if (line === 'Unfrozen') return unfrozen;
+      break;
+    case 0x48: // H
+      if ((match = historyCountPattern.exec(line)) != null) {
+        const count = exactInteger(match[1]);
+        if (count != null) return { kind: 'HistoryCount', count };
+      }
+      {
+        const entry = historyEntry(line);
+        if (entry !== undefined) return entry;
+      }
+      break;
+    case 0x46: // F
+      if ((match = firmwarePattern.exec(line)) != null)
+        return { kind: 'FirmwareReport', version: match[1].trim() };
+      if (line === 'Frozen') return frozen;
+      break;
+    case 0x43: // C
+      if ((match = configPattern.exec(line)) != null) {
+        const lapCount = exactInteger(match[1]);
+        const minLapSeconds = exactInteger(match[2]);
+        if (lapCount != null && minLapSeconds != null) {
+          const singleShot = match[3] == null ? null : match[3] === 'single shot';
+          return { kind: 'ConfigReport', lapCount, minLapSeconds, singleShot };
+        }
+      }
+      break;
+    case 0x42: // B
+      if ((match = batteryPattern.exec(line)) != null) {
+        const percent = exactInteger(match[1]);
+        if (percent != null) return { kind: 'BatteryReport', percent, charging: match[2] != null };
+      }
+      if (line === 'Beam: ok') return beamOk;
+      if ((match = beamDarkPattern.exec(line)) != null) {
+        const darkSeconds = exactInteger(match[1]);
+        if (darkSeconds != null) return { kind: 'BeamReport', darkSeconds };
+      }
+      break;
+    case 0x41: // A
+      if (line === 'Aborted') return abortedReply;
+      break;
+    case 0x4e: // N
+      if (line === 'Normal mode.') return normalMode;
+      break;
+    case 0x57: // W
+      if ((match = unknownCommandPattern.exec(line)) != null)
+        return { kind: 'UnknownCommand', command: match[1] };
+      break;
+    case 0x54: // T
+      if (line === 'Terminal commands:') return helpLine;
+      break;
+    case 0x2d: // -
+      if (line === '-----') return helpLine;
+      break;
+    default:
+      if (helpPattern.test(line)) return helpLine;
   }
-  if ((match = uidPattern.exec(line)) != null) {
-    const uid = (match[1] ?? '').trim();
-    return freeze({
-      kind: 'DeviceUidReport',
-      uid: uid.length === 0 || uid.toLowerCase() === 'none' ? null : uid,
-    });
-  }
-  if ((match = historyCountPattern.exec(line)) != null) {
-    const count = exactInteger(match[1]);
-    if (count != null) return freeze({ kind: 'HistoryCount', count });
-  }
-  if ((match = historyEntryPattern.exec(line)) != null) {
-    const index = exactInteger(match[1]);
-    const times = historyTimes(match[2]);
-    if (times != null && times.length === 0) return null;
-    if (index != null && times != null) {
-      const lapMs = Object.freeze(times.length === 1 ? times : times.slice(1));
-      return freeze({ kind: 'HistoryEntry', index, totalMs: times[0], lapMs });
-    }
-  }
-  if ((match = firmwarePattern.exec(line)) != null) {
-    return freeze({ kind: 'FirmwareReport', version: match[1].trim() });
-  }
-  if ((match = configPattern.exec(line)) != null) {
-    const lapCount = exactInteger(match[1]);
-    const minLapSeconds = exactInteger(match[2]);
-    if (lapCount != null && minLapSeconds != null) {
-      const singleShot = match[3] == null ? null : match[3] === 'single shot';
-      return freeze({ kind: 'ConfigReport', lapCount, minLapSeconds, singleShot });
-    }
-  }
-  if ((match = batteryPattern.exec(line)) != null) {
-    const percent = exactInteger(match[1]);
-    if (percent != null) return freeze({ kind: 'BatteryReport', percent, charging: match[2] != null });
-  }
-  if (line === 'Beam: ok') return freeze({ kind: 'BeamReport', darkSeconds: 0 });
-  if ((match = beamDarkPattern.exec(line)) != null) {
-    const darkSeconds = exactInteger(match[1]);
-    if (darkSeconds != null) return freeze({ kind: 'BeamReport', darkSeconds });
-  }
-  if ((match = lapCountAckPattern.exec(line)) != null) {
-    const laps = exactInteger(match[1]);
-    if (laps != null) return freeze({ kind: 'LapCountAck', laps });
-  }
-  if ((match = minLapAckPattern.exec(line)) != null) {
-    const minLapSeconds = exactInteger(match[1]);
-    if (minLapSeconds != null) return freeze({ kind: 'MinLapAck', minLapSeconds });
-  }
-  if (line === 'Aborted') return abortedReply;
-  if (line === 'Frozen' || line === 'Unfrozen') {
-    return freeze({ kind: 'FreezeChanged', frozen: line === 'Frozen' });
-  }
-  if (line === 'Sigle shot mode.' || line === 'Single shot mode.') return singleShotMode;
-  if (line === 'Normal mode.') return normalMode;
-  if ((match = unknownCommandPattern.exec(line)) != null) {
-    return freeze({ kind: 'UnknownCommand', command: match[1] });
-  }
-  if (line === '-----' || line === 'Terminal commands:' || helpPattern.test(line)) return helpLine;
   return plainLine;
 }
 
-/** The lap times of an "H" line in order; null when one of them is too long to be exact. */
-function historyTimes(text: string): number[] | null {
+/** "^State: (.+), (FROZEN|not frozen)$" with a known state word, or null. */
+function statusReport(line: string): StatusReport | null {
+  const frozen = line.endsWith(', FROZEN');
+  const suffix = frozen ? ', FROZEN'.length : line.endsWith(', not frozen') ? ', not frozen'.length : 0;
+  if (suffix === 0) return null;
+  const state = DeviceState.fromWire(line.slice('State: '.length, line.length - suffix));
+  return state == null ? null : { kind: 'StatusReport', state, frozen };
+}
+
+/**
+ * "^H (\d+) ([\d. ]+)$": the entry with its times; null when the line holds no time (no event at all);
+ * undefined when the line is not such a line, or one of its numbers is too long to be exact.
+ */
+function historyEntry(line: string): HistoryEntry | null | undefined {
+  const length = line.length;
+  if (line.charCodeAt(1) !== SPACE) return undefined;
+  let at = 2;
+  while (at < length && isDigit(line.charCodeAt(at))) at++;
+  if (at === 2 || at + 1 >= length || line.charCodeAt(at) !== SPACE) return undefined;
+  const index = exactInteger(line.slice(2, at));
+  for (let i = at + 1; i < length; i++) {
+    const code = line.charCodeAt(i);
+    if (!isDigit(code) && code !== POINT && code !== SPACE) return undefined;
+  }
+  const times = historyTimes(line, at + 1);
+  if (times != null && times.length === 0) return null;
+  if (index == null || times == null) return undefined;
+  return {
+    kind: 'HistoryEntry',
+    index,
+    totalMs: times[0],
+    lapMs: times.length === 1 ? times : times.slice(1),
+  };
+}
+
+/**
+ * The lap times in the text from `from` on, in order, found as a left-to-right search for
+ * `lapTimePattern` finds them; null when one of them is too long to be exact.
+ */
+function historyTimes(text: string, from: number): number[] | null {
   const times: number[] = [];
-  allLapTimes.lastIndex = 0;
-  let match: RegExpExecArray | null;
-  while ((match = allLapTimes.exec(text)) != null) {
-    const point = match[0].indexOf('.');
-    const ms = Number(match[0].slice(0, point)) * 1000 + Number(match[0].slice(point + 1));
-    if (!Number.isSafeInteger(ms)) return null;
+  const length = text.length;
+  let at = from;
+  while (at < length) {
+    if (!isDigit(text.charCodeAt(at))) {
+      at++;
+      continue;
+    }
+    let seconds = 0;
+    let point = at;
+    for (; point < length; point++) {
+      const code = text.charCodeAt(point);
+      if (!isDigit(code)) break;
+      if (seconds <= MAX_WIRE_SECONDS) seconds = seconds * 10 + code - DIGIT_0;
+    }
+    const end = point + 4;
+    if (
+      end > length ||
+      text.charCodeAt(point) !== POINT ||
+      !isDigit(text.charCodeAt(point + 1)) ||
+      !isDigit(text.charCodeAt(point + 2)) ||
+      !isDigit(text.charCodeAt(point + 3))
+    ) {
+      // No start inside this digit group can match either: they all meet the same character after it.
+      at = point;
+      continue;
+    }
+    const ms =
+      seconds * 1000 +
+      (text.charCodeAt(point + 1) - DIGIT_0) * 100 +
+      (text.charCodeAt(point + 2) - DIGIT_0) * 10 +
+      (text.charCodeAt(point + 3) - DIGIT_0);
+    if (seconds > MAX_WIRE_SECONDS || !Number.isSafeInteger(ms)) return null;
     times.push(ms);
+    at = end;
   }
   return times;
+}
+
+function isDigit(code: number): boolean {
+  return code >= DIGIT_0 && code <= DIGIT_9;
 }
