@@ -183,7 +183,10 @@ export class Run {
 
   /** The local form: the upload form with "syncState" last. */
   toJson(): JsonMap {
-    return { ...this._commonJson(), syncState: this.syncState };
+    // Adding the key to the fresh map keeps the order and avoids copying all 18 keys.
+    const json = this._commonJson();
+    json.syncState = this.syncState;
+    return json;
   }
 
   static fromJson(json: JsonMap): Run {
