@@ -23,7 +23,7 @@ export class BackStack {
 
   constructor(
     private readonly _history: HistoryPort,
-    private readonly _queue: (task: () => void) => void = queueMicrotask,
+    private readonly _queue: (task: () => void) => void = (task) => queueMicrotask(task),
     /** How long to wait for the pop of our own `go` before reading where the history is. */
     private readonly _moveTimeoutMs = 1000,
   ) {
