@@ -8,6 +8,8 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          // Its modules import each other without file extensions, which plain Node cannot load.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['packages/*/src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/*.tz.test.ts', '**/*.browser.test.ts'],
           environment: 'node',
