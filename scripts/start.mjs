@@ -2,21 +2,17 @@
 // starts the results server, which serves the app, on http://localhost:8080 (SQLite under ./data).
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ensureNodeModules, log, root, runOrExit } from './lib/setup.mjs';
 
 ensureNodeModules();
 const require = createRequire(import.meta.url);
+// vite's package exports do not include its command line script: find it beside package.json.
+const viteCli = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
 
 if (existsSync(join(root, 'packages/web/index.html'))) {
   log('building the app (vite build)');
-  runOrExit(process.execPath, [
-    require.resolve('vite/bin/vite.js'),
-    'build',
-    'packages/web',
-    '--logLevel',
-    'warn',
-  ]);
+  runOrExit(process.execPath, [viteCli, 'build', 'packages/web', '--logLevel', 'warn']);
 }
 
 const serverMain = join(root, 'packages/server/src/main.ts');
