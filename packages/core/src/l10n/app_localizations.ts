@@ -2,6 +2,8 @@ import type { LocaleName } from './plural';
 import type { CountedTexts } from './texts/counted';
 import type { ReportTexts } from './texts/report';
 import type { VoiceTexts } from './texts/voice';
+import type { LiveTexts } from './texts/live';
+import type { DisplayTexts } from './texts/display';
 import { LEn } from './app_localizations_en';
 import { LRu } from './app_localizations_ru';
 
@@ -11,7 +13,7 @@ import { LRu } from './app_localizations_ru';
  * English and a Russian value); a section added here must be added to both tables, so a text missing
  * in either language does not compile.
  */
-export interface L extends CountedTexts, ReportTexts, VoiceTexts {
+export interface L extends CountedTexts, ReportTexts, VoiceTexts, LiveTexts, DisplayTexts {
   /** The canonical locale name of the table's language. */
   readonly localeName: LocaleName;
 }

@@ -6,3 +6,5 @@ export * from './app_localizations_ru';
 export * from './texts/counted';
 export * from './texts/report';
 export * from './texts/voice';
+export * from './texts/live';
+export * from './texts/display';

@@ -4,3 +4,4 @@ export * from './clock';
 export * from './fake_clock';
 export * from './random';
 export * from './http';
+export * from './keep_awake';
