@@ -1,6 +1,10 @@
 import type { LocaleName } from './plural';
 import type { CountedTexts } from './texts/counted';
 import type { ReportTexts } from './texts/report';
+import type { ShellTexts } from './texts/shell';
+import type { LoginTexts } from './texts/login';
+import type { AccountTexts } from './texts/account';
+import type { GateTexts } from './texts/gate';
 import type { VoiceTexts } from './texts/voice';
 import type { LiveTexts } from './texts/live';
 import type { DisplayTexts } from './texts/display';
@@ -17,6 +21,9 @@ export interface L extends CountedTexts, ReportTexts, VoiceTexts, LiveTexts, Dis
   /** The canonical locale name of the table's language. */
   readonly localeName: LocaleName;
 }
+
+/** The texts of the app frame, the shell, the login and account screens and the session gate. */
+export interface L extends ShellTexts, LoginTexts, AccountTexts, GateTexts {}
 
 /** The supported languages, English first: it is the fallback. */
 export const supportedLocales: readonly LocaleName[] = ['en', 'ru'];

@@ -1,6 +1,10 @@
 import type { L } from './app_localizations';
 import { countedEn } from './texts/counted';
 import { reportEn } from './texts/report';
+import { shellEn } from './texts/shell';
+import { loginEn } from './texts/login';
+import { accountEn } from './texts/account';
+import { gateEn } from './texts/gate';
 import { voiceEn } from './texts/voice';
 import { liveEn } from './texts/live';
 import { displayEn } from './texts/display';
@@ -11,6 +15,10 @@ export const LEn: L = Object.freeze({
   ...countedEn,
   ...reportEn,
   ...voiceEn,
+  ...shellEn,
+  ...loginEn,
+  ...accountEn,
+  ...gateEn,
   ...liveEn,
   ...displayEn,
 });

@@ -1,6 +1,10 @@
 import type { L } from './app_localizations';
 import { countedRu } from './texts/counted';
 import { reportRu } from './texts/report';
+import { shellRu } from './texts/shell';
+import { loginRu } from './texts/login';
+import { accountRu } from './texts/account';
+import { gateRu } from './texts/gate';
 import { voiceRu } from './texts/voice';
 import { liveRu } from './texts/live';
 import { displayRu } from './texts/display';
@@ -11,6 +15,10 @@ export const LRu: L = Object.freeze({
   ...countedRu,
   ...reportRu,
   ...voiceRu,
+  ...shellRu,
+  ...loginRu,
+  ...accountRu,
+  ...gateRu,
   ...liveRu,
   ...displayRu,
 });

@@ -8,3 +8,7 @@ export * from './texts/report';
 export * from './texts/voice';
 export * from './texts/live';
 export * from './texts/display';
+export * from './texts/shell';
+export * from './texts/login';
+export * from './texts/account';
+export * from './texts/gate';
