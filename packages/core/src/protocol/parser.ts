@@ -117,6 +117,8 @@ export class ProtocolParser {
   private _markersDone = false;
   /** Idle: no "▶" starts before this index. */
   private _seekFrom = 0;
+  /** Idle: the last byte of a "▶" may have arrived since the last search for one. */
+  private _playSeen = false;
   private _timeState = TIME_NONE;
   /** Inside a lap time: the next byte to read. */
   private _timeAt = 0;
@@ -187,22 +189,21 @@ export class ProtocolParser {
       this._skipLeadingNewline = false;
       if (chunk[0] === LF) i = 1;
     }
-    // An idle line needs no scan once its leading freeze markers are behind it, until a "▶" may have
-    // completed (its last byte has arrived).
-    let mayStart = false;
     for (;;) {
       if (this._length + end - i > this._line.length) this._grow(this._length + end - i);
       const line = this._line;
       let length = this._length;
       let byte = 0;
+      let playSeen = false;
       while (i < end) {
         byte = chunk[i];
         if (byte <= CR && (byte === CR || byte === LF)) break;
-        if (byte === PLAY_2) mayStart = true;
+        if (byte === PLAY_2) playSeen = true;
         line[length++] = byte;
         i++;
       }
       this._length = length;
+      if (playSeen) this._playSeen = true;
       if (i === end) break;
       i++;
       if (byte === CR) {
@@ -211,10 +212,11 @@ export class ProtocolParser {
       }
       this._endLine();
       if (this._generation !== generation) return;
-      mayStart = false;
       if (i === end) return;
     }
-    if (this._inRace || !this._markersDone || mayStart) this._scanRace(false);
+    // An idle line needs no scan once its leading freeze markers are behind it, until the last byte
+    // of a "▶" may have arrived.
+    if (this._inRace || !this._markersDone || this._playSeen) this._scanRace(false);
   }
 
   private _grow(needed: number): void {
@@ -258,6 +260,7 @@ export class ProtocolParser {
     this._stopped = false;
     this._markersDone = false;
     this._seekFrom = 0;
+    this._playSeen = false;
     this._timeState = TIME_NONE;
   }
 
@@ -293,6 +296,8 @@ export class ProtocolParser {
         this._markersDone = true;
         this._seekFrom = this._cursor;
       }
+      if (!this._playSeen) return;
+      this._playSeen = false;
       let at = this._seekFrom;
       const lastStart = length - PLAY_LENGTH;
       while (
