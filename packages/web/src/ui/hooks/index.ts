@@ -1,2 +1,3 @@
 export { useObservable } from './useObservable';
 export { useStream } from './useStream';
+export { useThemeColor } from './useThemeColor';
