@@ -118,10 +118,16 @@ for (const [kind, make] of longLines) {
   // the fastest run of each: the one least disturbed.
   let fullMs = Infinity;
   let halfMs = Infinity;
-  for (let round = 0; round < 15; round++) {
-    halfMs = Math.min(halfMs, ...timeRuns(() => feedCopies(half, 20), 1, round === 0 ? 2 : 0));
-    fullMs = Math.min(fullMs, ...timeRuns(() => feedCopies(full, 20), 1, round === 0 ? 2 : 0));
+  // Each timed run parses the line four times over, so a short stall weighs less.
+  const four = (bytes: Uint8Array) => () => {
+    for (let i = 0; i < 4; i++) feedCopies(bytes, 20);
+  };
+  for (let round = 0; round < 12; round++) {
+    halfMs = Math.min(halfMs, ...timeRuns(four(half), 1, round === 0 ? 1 : 0));
+    fullMs = Math.min(fullMs, ...timeRuns(four(full), 1, round === 0 ? 1 : 0));
   }
+  fullMs /= 4;
+  halfMs /= 4;
   report({ name: `${kind}, 1 MB`, value: fullMs, unit: 'ms', budget: 500, atMost: true });
   report({
     name: `${kind}, time of 1 MB / time of 0.5 MB`,
