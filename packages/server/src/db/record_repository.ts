@@ -1,6 +1,7 @@
 // Sessions, riders and runs of one account. Every query names the account, so one account can
 // neither read nor overwrite another's records, whatever ids it sends.
-import type { Db } from './schema';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from './schema';
 import type { IncomingRecord, IncomingRun, IncomingSession } from '../sync/record_intake';
 
 export interface UploadBatch {
@@ -13,90 +14,92 @@ export interface UploadBatch {
 const chunkSize = 500;
 
 /**
- * Stores a batch in one transaction. A record replaces the stored one of the same id only when its
- * "updatedAt" is newer; an older or equal one leaves the stored record as it is (so sending the same
- * batch again changes nothing).
+ * Stores an upload in one transaction. A record replaces the stored one of the same id only when
+ * its "updatedAt" is newer; an older or equal one leaves the stored record as it is (so sending the
+ * same batch again changes nothing).
  */
-export async function storeBatch(db: Db, accountId: string, batch: UploadBatch): Promise<void> {
+export function storeBatch(db: Db, accountId: string, batch: UploadBatch): Promise<void> {
+  return db.transaction().execute((trx) => writeBatch(trx, accountId, batch));
+}
+
+async function writeBatch(trx: Transaction<Database>, accountId: string, batch: UploadBatch): Promise<void> {
   const sessions = newestPerId(batch.sessions);
   const riders = newestPerId(batch.riders);
   const runs = newestPerId(batch.runs);
-  await db.transaction().execute(async (trx) => {
-    for (const rows of chunks(sessions)) {
-      await trx
-        .insertInto('sessions')
-        .values(
-          rows.map((s) => ({
-            account_id: accountId,
-            id: s.id,
-            updated_at_us: s.updatedAtUs,
-            body: s.body,
-            location: s.location,
-            started_at_ms: s.startedAtMs,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['account_id', 'id'])
-            .doUpdateSet((eb) => ({
-              updated_at_us: eb.ref('excluded.updated_at_us'),
-              body: eb.ref('excluded.body'),
-              location: eb.ref('excluded.location'),
-              started_at_ms: eb.ref('excluded.started_at_ms'),
-            }))
-            .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('sessions.updated_at_us'))),
-        )
-        .execute();
-    }
-    for (const rows of chunks(riders)) {
-      await trx
-        .insertInto('riders')
-        .values(
-          rows.map((r) => ({
-            account_id: accountId,
-            id: r.id,
-            updated_at_us: r.updatedAtUs,
-            body: r.body,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['account_id', 'id'])
-            .doUpdateSet((eb) => ({
-              updated_at_us: eb.ref('excluded.updated_at_us'),
-              body: eb.ref('excluded.body'),
-            }))
-            .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('riders.updated_at_us'))),
-        )
-        .execute();
-    }
-    for (const rows of chunks(runs)) {
-      await trx
-        .insertInto('runs')
-        .values(
-          rows.map((r) => ({
-            account_id: accountId,
-            id: r.id,
-            updated_at_us: r.updatedAtUs,
-            body: r.body,
-            session_id: r.sessionId,
-            started_at_ms: r.startedAtMs,
-          })),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['account_id', 'id'])
-            .doUpdateSet((eb) => ({
-              updated_at_us: eb.ref('excluded.updated_at_us'),
-              body: eb.ref('excluded.body'),
-              session_id: eb.ref('excluded.session_id'),
-              started_at_ms: eb.ref('excluded.started_at_ms'),
-            }))
-            .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('runs.updated_at_us'))),
-        )
-        .execute();
-    }
-  });
+  for (const rows of chunks(sessions)) {
+    await trx
+      .insertInto('sessions')
+      .values(
+        rows.map((s) => ({
+          account_id: accountId,
+          id: s.id,
+          updated_at_us: s.updatedAtUs,
+          body: s.body,
+          location: s.location,
+          started_at_ms: s.startedAtMs,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'id'])
+          .doUpdateSet((eb) => ({
+            updated_at_us: eb.ref('excluded.updated_at_us'),
+            body: eb.ref('excluded.body'),
+            location: eb.ref('excluded.location'),
+            started_at_ms: eb.ref('excluded.started_at_ms'),
+          }))
+          .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('sessions.updated_at_us'))),
+      )
+      .execute();
+  }
+  for (const rows of chunks(riders)) {
+    await trx
+      .insertInto('riders')
+      .values(
+        rows.map((r) => ({
+          account_id: accountId,
+          id: r.id,
+          updated_at_us: r.updatedAtUs,
+          body: r.body,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'id'])
+          .doUpdateSet((eb) => ({
+            updated_at_us: eb.ref('excluded.updated_at_us'),
+            body: eb.ref('excluded.body'),
+          }))
+          .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('riders.updated_at_us'))),
+      )
+      .execute();
+  }
+  for (const rows of chunks(runs)) {
+    await trx
+      .insertInto('runs')
+      .values(
+        rows.map((r) => ({
+          account_id: accountId,
+          id: r.id,
+          updated_at_us: r.updatedAtUs,
+          body: r.body,
+          session_id: r.sessionId,
+          started_at_ms: r.startedAtMs,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['account_id', 'id'])
+          .doUpdateSet((eb) => ({
+            updated_at_us: eb.ref('excluded.updated_at_us'),
+            body: eb.ref('excluded.body'),
+            session_id: eb.ref('excluded.session_id'),
+            started_at_ms: eb.ref('excluded.started_at_ms'),
+          }))
+          .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('runs.updated_at_us'))),
+      )
+      .execute();
+  }
 }
 
 /**
