@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const hostPart = shown.includes(':') ? `[${shown}]` : shown;
   say(`database: ${database.engine} (${database.description})`);
-  say(`results server on ${scheme}://${hostPart}:${port}`);
+  say(`results server with the app on ${scheme}://${hostPart}:${port}`);
   if (shown === 'localhost') {
     for (const address of lanAddresses()) say(`  on the local network: ${scheme}://${address}:${port}`);
   }
