@@ -16,6 +16,7 @@ describe('readServerConfig', () => {
       tls: undefined,
       webDir: defaultWebDir,
       authRateLimit: { max: 20, windowMs: 60_000 },
+      trustProxy: false,
     });
     expect([...config.adminEmails]).toEqual([]);
   });
@@ -32,6 +33,7 @@ describe('readServerConfig', () => {
         ADMIN_EMAILS: ' A@X.example ,b@y.example,',
         CORS_ORIGINS: 'http://localhost:5173/, capacitor://localhost',
         AUTH_RATE_LIMIT: '5',
+        TRUST_PROXY: 'true',
       },
       '/srv',
     );
@@ -44,6 +46,7 @@ describe('readServerConfig', () => {
       signupOpen: false,
       corsOrigins: ['http://localhost:5173', 'capacitor://localhost'],
       authRateLimit: { max: 5, windowMs: 60_000 },
+      trustProxy: true,
     });
     expect([...config.adminEmails]).toEqual(['a@x.example', 'b@y.example']);
   });

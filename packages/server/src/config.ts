@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** Folder of the built web app. */
   readonly webDir: string;
   readonly authRateLimit: RateLimit;
+  /** Behind a reverse proxy: take the client's address and scheme from X-Forwarded-* headers. */
+  readonly trustProxy: boolean;
 }
 
 export class ConfigError extends Error {
@@ -86,6 +88,7 @@ export function readServerConfig(env: Env, cwd: string = process.cwd()): ServerC
       max: integer(text('AUTH_RATE_LIMIT') ?? '20', 'AUTH_RATE_LIMIT', 1, 1_000_000),
       windowMs: 60_000,
     },
+    trustProxy: boolean(text('TRUST_PROXY') ?? 'false', 'TRUST_PROXY'),
   };
 }
 

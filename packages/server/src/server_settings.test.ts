@@ -73,6 +73,35 @@ describe('settings of the results server', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    ['the request itself', {}, {}, /^http:\/\/127\.0\.0\.1:\d+\/r\//],
+    [
+      'a trusted proxy',
+      { TRUST_PROXY: 'true' },
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'club.example' },
+      /^https:\/\/club\.example\/r\//,
+    ],
+    [
+      'no trusted proxy',
+      {},
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' },
+      /^http:\/\/127\.0\.0\.1:\d+\/r\//,
+    ],
+  ])('builds share links on the origin of %s', async (_name, env, headers, pattern) => {
+    const server = await serve(env);
+    const { json: account } = await call(server.baseUrl, '/api/v1/auth/signup', {
+      body: signupBody('o@club.example'),
+    });
+    const session = sessionJson();
+    await call(server.baseUrl, '/api/v1/sync', { token: account.token, body: { sessions: [session] } });
+    const link = await call(server.baseUrl, `/api/v1/shares/session/${session.id}`, {
+      method: 'POST',
+      token: account.token,
+      headers,
+    });
+    expect(link.json.url).toMatch(pattern);
+  });
+
   it('builds share links on PUBLIC_URL and offers the curated tracks', async () => {
     const tracks = join(scratch, 'tracks.txt');
     writeFileSync(tracks, '# tracks of the club\nPump Park\n\n  Velodrome  \nPump Park\n');
