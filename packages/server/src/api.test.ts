@@ -137,6 +137,11 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
       ['malformed JSON', '{"email": "a@b.c", "password": ', 'malformed_json'],
       ['an empty body', '', 'invalid_body'],
       ['JSON text that is not an object', '"just text"', 'invalid_body'],
+      [
+        'a prototype-poisoning key',
+        '{"__proto__": {"isAdmin": true}, "email": "a@b.c", "password": "x"}',
+        'malformed_json',
+      ],
     ])('answers 400 to %s', async (_name, raw, error) => {
       const answer = await api('/api/v1/auth/login', { raw });
       expect(answer.status).toBe(400);
@@ -467,7 +472,14 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
       const { token, sessionId, link } = await sharedSession([]);
       expect(link.status).toBe(200);
       expect(link.json.url).toMatch(new RegExp(`^${server.baseUrl}/r/[A-Za-z0-9_-]{22}$`));
-      expect((await share(token, sessionId)).json.url).toBe(link.json.url);
+      const again = await Promise.all(Array.from({ length: 8 }, () => share(token, sessionId)));
+      expect(new Set(again.map((a) => a.json.url))).toEqual(new Set([link.json.url]));
+      // Asked for the first time by several requests at once: still one link.
+      const fresh = sessionJson();
+      await sync(token, { sessions: [fresh] });
+      const racing = await Promise.all(Array.from({ length: 8 }, () => share(token, fresh.id as string)));
+      expect(racing.map((a) => a.status)).toEqual(Array(8).fill(200));
+      expect(new Set(racing.map((a) => a.json.url)).size).toBe(1);
       expect((await share(token, newSkeldaId())).status).toBe(404);
     });
 
