@@ -1,0 +1,402 @@
+import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
+import FormatSizeRounded from '@mui/icons-material/FormatSizeRounded';
+import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
+import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Slider from '@mui/material/Slider';
+import { alpha } from '@mui/material/styles';
+import {
+  formatConfirmed,
+  formatProvisional,
+  maxDisplayTypeScale,
+  minDisplayTypeScale,
+  type AppState,
+  type ArmedState,
+  type KeepAwake,
+  type L,
+  type SessionController,
+} from '@skelda/core';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { WebWakeLock } from '../../platform/web_wake_lock';
+import { useL } from '../app_context';
+import { useObservable } from '../hooks';
+import { useScheme, useSignal } from '../theme';
+import { FitBox, coverClocks, useFrameClock } from '../widgets';
+import { enterFullscreen, leaveFullscreen } from './fullscreen';
+
+export interface DisplayScreenProps {
+  readonly app: AppState;
+  readonly controller: SessionController;
+  readonly onClose: () => void;
+  /** Keeps the screen on while the board is shown; the browser's wake lock by default. */
+  readonly keepAwake?: KeepAwake;
+}
+
+/** How long the controls stay after the last tap or use. */
+export const controlsHideMs = 6000;
+/** How long a press must last to release the lock. */
+export const longPressMs = 600;
+const tapSlopPx = 12;
+
+let sharedWakeLock: KeepAwake | null = null;
+const defaultKeepAwake = () => (sharedWakeLock ??= new WebWakeLock());
+
+/** The word for what the timer will do with the next crossing; none while disconnected. */
+export function stateWord(l: L, state: ArmedState): string {
+  switch (state) {
+    case 'armed':
+      return l.displayStateArmed;
+    case 'cooldown':
+    case 'runningCooldown':
+      return l.displayStateCooldown;
+    case 'held':
+      return l.displayStateHeld;
+    case 'running':
+      return l.displayStateRunning;
+    case 'disarmed':
+      return l.displayStateDisarmed;
+    case 'inMenu':
+      return l.displayStateInMenu;
+    case 'disconnected':
+      return '';
+  }
+}
+
+/**
+ * The display board: the run's time in very large numerals for riders at the track, the rider, the
+ * lap, the splits and one word for the timer's state. It keeps the screen on, hides its controls
+ * after a few seconds and can be locked against touches until a long press.
+ */
+export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplayScreenProps) {
+  useObservable(app);
+  const c = useObservable(controller);
+  const l = useL();
+  const scheme = useScheme();
+  const signal = useSignal();
+  const settings = app._settings;
+  const t = settings.displayTypeScale;
+
+  const [locked, setLocked] = useState(false);
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shown = useRef(true);
+
+  const cancelHide = useCallback(() => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  }, []);
+  const scheduleHide = useCallback(() => {
+    cancelHide();
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      if (shown.current) setControlsVisible(false);
+    }, controlsHideMs);
+  }, [cancelHide]);
+
+  useEffect(() => {
+    shown.current = true;
+    const awake = keepAwake ?? defaultKeepAwake();
+    void awake.enable();
+    const uncover = coverClocks();
+    enterFullscreen();
+    scheduleHide();
+    return () => {
+      shown.current = false;
+      cancelHide();
+      uncover();
+      void awake.disable();
+      leaveFullscreen();
+    };
+  }, [keepAwake, scheduleHide, cancelHide]);
+
+  const revealControls = () => {
+    if (locked) return;
+    setControlsVisible(true);
+    scheduleHide();
+  };
+  const lock = () => {
+    cancelHide();
+    setLocked(true);
+    setControlsVisible(false);
+  };
+  const unlock = () => {
+    if (!locked) return;
+    setLocked(false);
+    setControlsVisible(true);
+    scheduleHide();
+  };
+  const press = usePress(revealControls, unlock);
+
+  const running = c.runInProgress;
+  const clock = useFrameClock(c, running, { onTop: true });
+  const value = running ? (c.clock.displayedMs ?? 0) : (c.runs[0]?.totalMs ?? 0);
+  const connected = c.linkState === 'connected';
+  const lapText = running
+    ? l.displayLapOf(c.currentLaps.length + 1, c.status.lapCount)
+    : l.lapCount(c.status.lapCount);
+  const muted = scheme.onSurfaceVariant;
+  const store = (changes: Parameters<typeof settings.copyWith>[0]) => {
+    app._updateSettings(app._settings.copyWith(changes));
+    scheduleHide();
+  };
+
+  return (
+    <Box
+      data-testid="display-board"
+      data-locked={locked}
+      data-controls={controlsVisible && !locked}
+      {...press}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        touchAction: 'manipulation',
+        overflow: 'hidden',
+      }}
+    >
+      {!connected && (
+        <Box
+          data-testid="display-disconnected"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            py: 1,
+            pt: 'max(8px, env(safe-area-inset-top))',
+            bgcolor: signal.blindContainer,
+          }}
+        >
+          <LinkOffRounded sx={{ fontSize: 20, color: signal.blind }} />
+          <Box
+            component="span"
+            sx={{ fontWeight: 700, letterSpacing: '1px', color: signal.onBlindContainer }}
+          >
+            {l.displayNotConnected}
+          </Box>
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          px: '20px',
+          pt: connected ? 'max(16px, env(safe-area-inset-top))' : 2,
+          pb: 2,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+          <Box
+            data-testid="display-rider"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              fontSize: 15 * t,
+              letterSpacing: '0.5px',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {c.activeRider?.name ?? ''}
+          </Box>
+          <Box
+            data-testid="display-lap"
+            sx={{ fontWeight: 600, fontSize: 15 * t, color: muted, whiteSpace: 'nowrap', flexShrink: 0 }}
+          >
+            {lapText}
+          </Box>
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <FitBox align="center">
+          <span
+            ref={clock.ref}
+            data-testid="display-time"
+            style={{
+              display: 'inline-block',
+              fontSize: 92 * t,
+              lineHeight: 1,
+              letterSpacing: `${-3 * t}px`,
+              fontWeight: running ? 300 : 700,
+              color: running ? signal.provisional : scheme.onSurface,
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {running ? formatProvisional(value) : formatConfirmed(value)}
+          </span>
+        </FitBox>
+        {settings.displayShowSplits && c.currentLaps.length > 0 && (
+          <FitBox align="center" sx={{ mt: '18px' }}>
+            <span data-testid="display-splits">
+              {c.currentLaps.map((lap, i) => (
+                <span
+                  key={i}
+                  style={{
+                    margin: '0 12px',
+                    fontWeight: 700,
+                    fontSize: 20 * t,
+                    fontVariantNumeric: 'tabular-nums',
+                  }}
+                >
+                  {formatConfirmed(lap)}
+                </span>
+              ))}
+            </span>
+          </FitBox>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Box
+          data-testid="display-state"
+          sx={{
+            textAlign: 'center',
+            fontWeight: 600,
+            fontSize: 15 * t * 0.85,
+            letterSpacing: '1px',
+            color: muted,
+            minHeight: 15 * t * 0.85 * 1.5,
+          }}
+        >
+          {stateWord(l, c.armedState)}
+        </Box>
+      </Box>
+
+      {locked && (
+        <LockRounded
+          data-testid="display-lock-icon"
+          sx={{ position: 'absolute', right: 12, bottom: 12, fontSize: 18, color: alpha(muted, 0.5) }}
+        />
+      )}
+
+      {controlsVisible && !locked && (
+        <Box
+          data-testid="display-controls"
+          sx={{
+            px: 2,
+            pt: 1.5,
+            pb: 'max(12px, env(safe-area-inset-bottom))',
+            bgcolor: scheme.surfaceContainerLow,
+            borderTop: `1px solid ${scheme.outlineVariant}`,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <FormatSizeRounded sx={{ color: muted }} aria-label={l.displayTextSize} />
+            <Slider
+              data-testid="display-scale"
+              min={minDisplayTypeScale}
+              max={maxDisplayTypeScale}
+              step={0.1}
+              value={t}
+              valueLabelDisplay="auto"
+              valueLabelFormat={(v) => `${Math.round(v * 100)}%`}
+              onChange={(_, v) => store({ displayTypeScale: Math.round((v as number) * 10) / 10 })}
+              slotProps={{ input: { 'aria-label': l.displayTextSize } }}
+            />
+            <Box
+              component="span"
+              data-testid="display-scale-text"
+              sx={{
+                fontSize: 12,
+                fontWeight: 600,
+                minWidth: 36,
+                textAlign: 'right',
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            >
+              {`${Math.round(t * 100)}%`}
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+            <Button
+              data-testid="display-splits-toggle"
+              aria-pressed={settings.displayShowSplits}
+              startIcon={settings.displayShowSplits ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
+              onClick={() => store({ displayShowSplits: !settings.displayShowSplits })}
+              sx={{ minHeight: 48 }}
+            >
+              {l.displaySplits}
+            </Button>
+            <Box sx={{ flex: 1 }} />
+            <Button
+              data-testid="display-lock"
+              startIcon={<LockRounded />}
+              onClick={lock}
+              sx={{ minHeight: 48 }}
+            >
+              {l.displayLock}
+            </Button>
+            <Button
+              data-testid="display-exit"
+              startIcon={<FullscreenExitRounded />}
+              onClick={onClose}
+              sx={{ minHeight: 48 }}
+            >
+              {l.displayExit}
+            </Button>
+          </Box>
+          <Box sx={{ fontSize: 11, color: alpha(muted, 0.8), mt: 0.5 }}>{l.displayLockedHint}</Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Tells a tap from a long press on the whole board, empty areas included. */
+function usePress(onTap: () => void, onLongPress: () => void) {
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
+  const state = useRef<{
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout> | null;
+    long: boolean;
+  } | null>(null);
+  const cancel = () => {
+    if (state.current?.timer) clearTimeout(state.current.timer);
+    state.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      if (!event.isPrimary) return;
+      cancel();
+      const press = {
+        x: event.clientX,
+        y: event.clientY,
+        timer: null as ReturnType<typeof setTimeout> | null,
+        long: false,
+      };
+      press.timer = setTimeout(() => {
+        press.timer = null;
+        press.long = true;
+        latest.current.onLongPress();
+      }, longPressMs);
+      state.current = press;
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const press = state.current;
+      if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > tapSlopPx) cancel();
+    },
+    onPointerUp: (event: PointerEvent) => {
+      const press = state.current;
+      if (!press || !event.isPrimary) return;
+      const tap = !press.long;
+      cancel();
+      if (tap) latest.current.onTap();
+    },
+    onPointerCancel: () => cancel(),
+  };
+}

@@ -1,0 +1,712 @@
+import AcUnitRounded from '@mui/icons-material/AcUnitRounded';
+import BluetoothConnectedRounded from '@mui/icons-material/BluetoothConnectedRounded';
+import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
+import BluetoothSearchingRounded from '@mui/icons-material/BluetoothSearchingRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import DirectionsBikeRounded from '@mui/icons-material/DirectionsBikeRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import {
+  BleTransport,
+  BluetoothUnavailable,
+  FakeTransport,
+  bluetoothNotSupportedMessage,
+  formatConfirmed,
+  formatDelta,
+  type AppState,
+  type DiscoveredDevice,
+  type SessionController,
+} from '@skelda/core';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useL } from '../app_context';
+import { useObservable } from '../hooks';
+import { useBackHandler, useOverlay } from '../navigation';
+import { useScheme, useSignal } from '../theme';
+import {
+  ArmedBanner,
+  BeamWarning,
+  DemoBanner,
+  DialogHostProvider,
+  MeterBar,
+  SectionLabel,
+  SplitRow,
+  StatusStrip,
+  TimeNumeral,
+  FitBox,
+  confirmReboot,
+  useDialogs,
+  useFrameClock,
+} from '../widgets';
+import { ConnectSheetBody, askDisconnectFirst, type ScanMode, type ScanProblem } from './ConnectSheet';
+import { DeviceSettingsPanel } from './DeviceSettingsPanel';
+import { RiderSheetBody } from './RiderSheet';
+import { useKeyboardInset } from './useKeyboardInset';
+
+export interface LiveScreenProps {
+  readonly app: AppState;
+  readonly controller: SessionController;
+}
+
+/**
+ * The Live tab: whether a crossing counts now, the run in progress on a large clock against the best
+ * earlier run, the last run with its splits, and the bar that drives the timer.
+ */
+export function LiveScreen(props: LiveScreenProps) {
+  return (
+    <DialogHostProvider>
+      <LiveScreenBody {...props} />
+    </DialogHostProvider>
+  );
+}
+
+/** With Web Bluetooth the browser's own device chooser is the scan. */
+export function scanIsBrowserChooser(controller: SessionController): boolean {
+  return controller.transport instanceof BleTransport;
+}
+
+interface ConnectSheetState {
+  readonly open: boolean;
+  readonly problem: ScanProblem | null;
+  readonly mode: ScanMode;
+}
+
+function scanProblemOf(error: unknown): ScanProblem | null {
+  if (error instanceof BluetoothUnavailable) return 'bluetoothOff';
+  if (error instanceof Error && error.message === bluetoothNotSupportedMessage) return 'notSupported';
+  return null;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function LiveScreenBody({ app, controller }: LiveScreenProps) {
+  useObservable(app);
+  const c = useObservable(controller);
+  const l = useL();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const demo = app._transport === 'simulated';
+  const connected = c.linkState === 'connected';
+
+  const deviceSheet = useOverlay();
+  const riderSheet = useOverlay();
+  const [connectSheet, setConnectSheet] = useState<ConnectSheetState | null>(null);
+  const connectClosed = useRef<(() => void) | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  const closeConnectSheet = useCallback(() => {
+    setConnectSheet((sheet) => (sheet ? { ...sheet, open: false } : sheet));
+    const resolve = connectClosed.current;
+    connectClosed.current = null;
+    resolve?.();
+  }, []);
+  useBackHandler(connectSheet?.open === true, closeConnectSheet);
+
+  const chooserScan = useCallback((engine: SessionController) => {
+    setConnectSheet({ open: true, problem: null, mode: { kind: 'chooser', chooserOpen: true } });
+    engine.startScan().then(
+      () => setConnectSheet((s) => s && { ...s, mode: { kind: 'chooser', chooserOpen: false } }),
+      (error: unknown) =>
+        setConnectSheet(
+          (s) => s && { ...s, problem: scanProblemOf(error), mode: { kind: 'chooser', chooserOpen: false } },
+        ),
+    );
+  }, []);
+
+  /** The connect flow: let go of a connected timer first, scan, show the sheet, stop the scan. */
+  const showConnectSheet = async () => {
+    const engine = controller;
+    if (engine.linkState === 'connected') {
+      if (!(await askDisconnectFirst(dialogs, l, engine.connectedName))) return;
+      await engine.disconnect().catch(() => {});
+      if (!mounted.current) return;
+    }
+    const closed = new Promise<void>((resolve) => {
+      connectClosed.current = resolve;
+    });
+    if (scanIsBrowserChooser(engine)) {
+      // The chooser opens on this tap; the sheet behind it says what to do and lists the pick.
+      chooserScan(engine);
+    } else {
+      let problem: ScanProblem | null = null;
+      try {
+        await engine.startScan();
+      } catch (error) {
+        problem = scanProblemOf(error);
+        if (problem === null) throw error;
+      }
+      if (!mounted.current) return;
+      setConnectSheet({ open: true, problem, mode: { kind: 'list', chooserOpen: false } });
+    }
+    await closed;
+    await engine.stopScan().catch(() => {});
+  };
+
+  const pickDevice = (device: DiscoveredDevice) => {
+    const engine = controller;
+    closeConnectSheet();
+    engine.connect(device.id).catch(() => {
+      if (mounted.current) setSnack(l.liveConnectFailed);
+    });
+  };
+  const startDemo = () => {
+    closeConnectSheet();
+    app._switchTransport('simulated');
+  };
+
+  const disconnectFromSheet = async () => {
+    deviceSheet.close();
+    await controller.disconnect().catch(() => {});
+  };
+
+  return (
+    <Box
+      data-testid="live-screen"
+      data-link={c.linkState}
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      {demo && <DemoBanner onLeave={() => app._switchTransport('ble')} />}
+      {!connected ? (
+        <NotConnectedView onConnect={() => void showConnectSheet()} />
+      ) : (
+        <>
+          <StatusStrip
+            lapCount={c.status.lapCount}
+            minLapSeconds={c.status.minLapSeconds}
+            batteryPercent={c.status.batteryPercent}
+            charging={c.status.charging}
+            rssi={c.rssi}
+            onTap={deviceSheet.show}
+          />
+          {c.beamDarkSeconds > 2 && <BeamWarning darkSeconds={c.beamDarkSeconds} />}
+          <ArmedBanner
+            state={c.armedState}
+            lapCount={c.status.lapCount}
+            lapsDone={c.currentLaps.length}
+            cooldownSeconds={c.cooldownRemainingSeconds}
+          />
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
+            <RiderRow controller={c} onOpen={riderSheet.show} />
+            {c.runInProgress ? <RunView controller={c} /> : <IdleView controller={c} />}
+            {c.runLooksAbandoned && <AbandonedCard controller={c} />}
+            <SplitsBlock controller={c} />
+          </Box>
+          <ActionBar controller={c} />
+        </>
+      )}
+
+      <Drawer anchor="bottom" open={connectSheet?.open === true} onClose={closeConnectSheet}>
+        <SheetContent>
+          {connectSheet && (
+            <ConnectSheetBody
+              devices={c.discovered}
+              problem={connectSheet.problem}
+              mode={connectSheet.mode}
+              onPick={pickDevice}
+              onDemo={startDemo}
+              onSearchAgain={() => chooserScan(controller)}
+            />
+          )}
+        </SheetContent>
+      </Drawer>
+
+      <Drawer anchor="bottom" open={deviceSheet.open} onClose={deviceSheet.close}>
+        <SheetContent handle>
+          <Box data-testid="device-sheet" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+            <BluetoothConnectedRounded color="primary" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, letterSpacing: '0.06em' }}>SKELDA</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {l.deviceSheetSubtitle}
+              </Typography>
+            </Box>
+            <Button onClick={() => void disconnectFromSheet()}>{l.connectDisconnect}</Button>
+          </Box>
+          <Divider sx={{ mb: 2 }} />
+          <DeviceSettingsPanel controller={c} />
+        </SheetContent>
+      </Drawer>
+
+      <RiderSheet controller={c} open={riderSheet.open} onClose={riderSheet.close} />
+
+      <Snackbar
+        open={snack !== null}
+        autoHideDuration={4000}
+        onClose={() => setSnack(null)}
+        message={snack ?? ''}
+      />
+    </Box>
+  );
+}
+
+function SheetContent({ children, handle = false }: { children: ReactNode; handle?: boolean }) {
+  return (
+    <Box
+      sx={{
+        maxHeight: '90dvh',
+        overflowY: 'auto',
+        px: 2,
+        pt: handle ? 1 : 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        pl: 'max(16px, env(safe-area-inset-left))',
+        pr: 'max(16px, env(safe-area-inset-right))',
+      }}
+    >
+      {handle && (
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
+          aria-hidden
+        />
+      )}
+      {children}
+    </Box>
+  );
+}
+
+function RiderSheet({
+  controller,
+  open,
+  onClose,
+}: {
+  controller: SessionController;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const keyboard = useKeyboardInset();
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <Box
+        data-testid="rider-sheet"
+        sx={{
+          maxHeight: '78dvh',
+          overflowY: 'auto',
+          p: 2,
+          pb: `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom)))`,
+        }}
+      >
+        {/* Built anew on each opening: an empty query and the other riders folded. */}
+        {open && <RiderSheetBody controller={controller} onDone={onClose} />}
+      </Box>
+    </Drawer>
+  );
+}
+
+function NotConnectedView({ onConnect }: { onConnect: () => void }) {
+  const l = useL();
+  const scheme = useScheme();
+  return (
+    <Box
+      data-testid="not-connected"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2.5,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      <BluetoothDisabledRounded sx={{ fontSize: 64, color: scheme.onSurfaceVariant }} />
+      <Typography sx={{ fontWeight: 800, fontSize: 22, letterSpacing: '0.08em' }}>
+        {l.liveNotConnected}
+      </Typography>
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<BluetoothSearchingRounded />}
+        onClick={onConnect}
+        sx={{ minHeight: 52, px: 3, fontSize: 16 }}
+      >
+        {l.liveConnectTimer}
+      </Button>
+      <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant, fontSize: 12, maxWidth: 340 }}>
+        {l.liveSilentHint}
+      </Typography>
+    </Box>
+  );
+}
+
+function RiderRow({ controller, onOpen }: { controller: SessionController; onOpen: () => void }) {
+  const l = useL();
+  const scheme = useScheme();
+  const name = controller.activeRider?.name ?? l.liveUnassigned;
+  return (
+    <Box sx={{ mb: 2.5 }}>
+      <SectionLabel text={l.liveRider} />
+      <ButtonBase
+        data-testid="rider-chip"
+        onClick={onOpen}
+        sx={{
+          mt: 0.75,
+          maxWidth: '100%',
+          minHeight: 44,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 1.5,
+          pr: 1,
+          borderRadius: 9999,
+          border: `1px solid ${scheme.outlineVariant}`,
+          bgcolor: scheme.surfaceContainer,
+          color: scheme.onSurface,
+        }}
+      >
+        <PersonRounded sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />
+        <Box
+          component="span"
+          sx={{
+            fontWeight: 600,
+            fontSize: 16,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {name}
+        </Box>
+        <ExpandMoreRounded sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function IdleView({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const signal = useSignal();
+  const latest = controller.runs[0];
+  if (latest === undefined) {
+    return (
+      <Typography data-testid="waiting" sx={{ fontSize: 24, color: 'text.secondary', py: 2 }}>
+        {l.liveWaiting}
+      </Typography>
+    );
+  }
+  const reference = controller.referenceRun;
+  let beside: ReactNode = null;
+  if (reference !== null && reference.id === latest.id) {
+    beside = (
+      <Box
+        data-testid="best-pill"
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 9999,
+          bgcolor: signal.countsContainer,
+          border: `1px solid ${alpha(signal.counts, 0.35)}`,
+          color: signal.onCountsContainer,
+          fontWeight: 800,
+          fontSize: 14,
+          letterSpacing: '0.08em',
+        }}
+      >
+        {l.liveBest}
+      </Box>
+    );
+  } else if (reference !== null) {
+    const delta = latest.totalMs - reference.totalMs;
+    beside = (
+      <Box
+        data-testid="previous-delta"
+        data-sign={delta > 0 ? 'slower' : 'faster'}
+        sx={{
+          fontWeight: 700,
+          fontSize: 22,
+          fontVariantNumeric: 'tabular-nums',
+          color: delta > 0 ? signal.slower : signal.faster,
+        }}
+      >
+        {formatDelta(delta)}
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="previous-run" sx={{ mb: 1 }}>
+      <SectionLabel text={l.livePreviousRun} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1, minWidth: 0 }}>
+        <FitBox sx={{ flexShrink: 1 }}>
+          <TimeNumeral ms={latest.totalMs} provisional={false} size={56} testId="previous-total" />
+        </FitBox>
+        <Box sx={{ flexShrink: 0 }}>{beside}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+function RunView({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const scheme = useScheme();
+  const signal = useSignal();
+  const clock = useFrameClock(controller, true);
+  const lap = controller.clock.displayedLapMs;
+  const total = controller.clock.displayedMs ?? 0;
+  const target = controller.referenceLapMs;
+  const over = target !== null && target < lap;
+  return (
+    <Box data-testid="run-view" ref={clock.ref} sx={{ mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
+        <FitBox sx={{ flex: 1 }}>
+          <TimeNumeral ms={lap} provisional size={84} testId="lap-clock" />
+        </FitBox>
+        <Box sx={{ textAlign: 'right', flexShrink: 0, pb: 0.5 }}>
+          <SectionLabel text={l.liveTotal} />
+          <TimeNumeral ms={total} provisional size={26} testId="total-clock" />
+        </Box>
+      </Box>
+      {target !== null && (
+        <Box data-testid="target" sx={{ mt: 1.5 }}>
+          <MeterBar fraction={lap / target} color={over ? signal.slower : signal.faster} height={6} />
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
+            <SectionLabel text={l.liveTarget} />
+            <Box component="span" sx={{ color: scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}>
+              {formatConfirmed(target)}
+            </Box>
+            {over && (
+              <Box
+                component="span"
+                data-testid="target-over"
+                sx={{ fontWeight: 700, color: signal.slower, fontVariantNumeric: 'tabular-nums' }}
+              >
+                {formatDelta(lap - target)}
+              </Box>
+            )}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function AbandonedCard({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const signal = useSignal();
+  const dialogs = useDialogs();
+  const text = signal.onIgnoredContainer;
+  return (
+    <Box
+      data-testid="abandoned-card"
+      sx={{
+        mt: 2,
+        p: 2,
+        borderRadius: 4,
+        bgcolor: signal.ignoredContainer,
+        border: `1px solid ${alpha(signal.ignored, 0.3)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberRounded sx={{ color: signal.ignored }} />
+        <Typography sx={{ fontWeight: 700, color: text }}>{l.liveAbandonedTitle}</Typography>
+      </Box>
+      <Typography variant="body2" sx={{ color: alpha(text, 0.85), mt: 1 }}>
+        {controller.abortSupported ? l.liveAbandonedAbortBody : l.liveAbandonedNoAbortBody}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        {controller.abortSupported ? (
+          <Button variant="contained" startIcon={<CancelRounded />} onClick={() => controller.abortRun()}>
+            {l.liveAbortRun}
+          </Button>
+        ) : (
+          <>
+            <Button variant="outlined" onClick={() => controller.discardOpenRun()} sx={{ color: text }}>
+              {l.liveDiscardLocally}
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => void confirmReboot(dialogs, l, controller)}
+              sx={{
+                bgcolor: alpha(signal.ignored, 0.18),
+                color: text,
+                '&:hover': { bgcolor: alpha(signal.ignored, 0.28) },
+              }}
+            >
+              {l.liveRebootDevice}
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SplitsBlock({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const scheme = useScheme();
+  const running = controller.runInProgress;
+  const laps: readonly number[] = running ? [...controller.currentLaps] : (controller.runs[0]?.lapMs ?? []);
+  if (laps.length === 0) return null;
+  const maxLap = Math.max(...laps);
+  const minLap = Math.min(...laps);
+  const avg = controller.lapReferenceFor(controller.activeRider, running ? controller.currentLaps : []);
+  const marker = avg !== null && maxLap >= 1 ? avg / maxLap : null;
+  const fastest = laps.indexOf(minLap);
+  const slowest = laps.indexOf(maxLap);
+  const marks = avg !== null && minLap !== maxLap;
+  return (
+    <Box data-testid="splits" sx={{ mt: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
+        <SectionLabel text={running ? l.liveSplits : l.liveSplitsPrevious} sx={{ flex: 1 }} />
+        {avg !== null && (
+          <Box
+            component="span"
+            data-testid="session-avg"
+            sx={{ fontSize: 12, color: scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}
+          >
+            {l.liveSessionAvg}
+            {formatConfirmed(avg)}
+          </Box>
+        )}
+      </Box>
+      {laps.map((lapMs, i) => (
+        <SplitRow
+          key={i}
+          lapNumber={i + 1}
+          lapMs={lapMs}
+          slowestMs={maxLap}
+          averageMs={avg}
+          marker={marker}
+          best={marks && i === fastest}
+          worst={marks && i === slowest}
+        />
+      ))}
+      {running && laps.length < controller.status.lapCount && (
+        <Box
+          data-testid="split-placeholder"
+          sx={{
+            pl: '32px',
+            minHeight: 40,
+            display: 'flex',
+            alignItems: 'center',
+            color: scheme.onSurfaceVariant,
+            fontSize: 20,
+          }}
+        >
+          · · ·
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ActionBar({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const scheme = useScheme();
+  const signal = useSignal();
+  const connected = controller.linkState === 'connected';
+  const disarmed = controller.armedState === 'disarmed';
+  const frozen = controller.status.frozen;
+  const transport = controller.transport;
+  return (
+    <Box
+      data-testid="action-bar"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1.25,
+        borderTop: `1px solid ${scheme.outlineVariant}`,
+        bgcolor: scheme.surface,
+      }}
+    >
+      {!disarmed && (
+        <Button
+          data-testid="beam-button"
+          variant="contained"
+          disabled={!connected}
+          onClick={() => controller.toggleFreeze()}
+          startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
+          sx={[
+            { flex: 1, minHeight: 52, fontSize: 16 },
+            frozen && {
+              bgcolor: signal.ignored,
+              color: scheme.surface,
+              '&:hover': { bgcolor: signal.ignored },
+            },
+          ]}
+        >
+          {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
+        </Button>
+      )}
+      {controller.runInProgress && controller.abortSupported && (
+        <Tooltip title={l.liveDiscardRunTooltip}>
+          <IconButton
+            data-testid="discard-run"
+            aria-label={l.liveDiscardRunTooltip}
+            onClick={() => controller.abortRun()}
+            sx={{
+              width: 52,
+              height: 52,
+              borderRadius: 3,
+              bgcolor: scheme.error,
+              color: scheme.onError,
+              '&:hover': { bgcolor: scheme.error },
+            }}
+          >
+            <CancelRounded />
+          </IconButton>
+        </Tooltip>
+      )}
+      {disarmed && (
+        <Button
+          data-testid="arm-next"
+          variant="contained"
+          startIcon={<BoltRounded />}
+          onClick={() => controller.armNext()}
+          sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
+        >
+          {l.liveArmNext}
+        </Button>
+      )}
+      {transport instanceof FakeTransport && (
+        <Tooltip title={l.liveSimulateRun}>
+          <span>
+            <IconButton
+              data-testid="simulate-run"
+              aria-label={l.liveSimulateRun}
+              disabled={!connected}
+              onClick={() => void transport.simulateRun()}
+              sx={{
+                width: 52,
+                height: 52,
+                borderRadius: 3,
+                bgcolor: scheme.secondaryContainer,
+                color: scheme.onSecondaryContainer,
+                '&:hover': { bgcolor: scheme.secondaryContainer },
+              }}
+            >
+              <DirectionsBikeRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}

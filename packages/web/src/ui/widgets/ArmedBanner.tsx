@@ -1,0 +1,119 @@
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import { ArmedState, type L, type SkeldaColors } from '@skelda/core';
+import { useSignal } from '../theme';
+import { useL } from '../app_context';
+
+/** The dot, fill and text colours of an armed state's consequence. */
+export function armedColors(state: ArmedState, signal: SkeldaColors): [string, string, string] {
+  switch (ArmedState.consequence(state)) {
+    case 'counts':
+      return [signal.counts, signal.countsContainer, signal.onCountsContainer];
+    case 'ignored':
+      return [signal.ignored, signal.ignoredContainer, signal.onIgnoredContainer];
+    case 'blind':
+      return [signal.blind, signal.blindContainer, signal.onBlindContainer];
+  }
+}
+
+/** The headline and detail of the banner; `lap` is the lap being ridden (laps done + 1). */
+export function armedWords(
+  l: L,
+  state: ArmedState,
+  lapCount: number,
+  lapsDone: number,
+  cooldownSeconds: number,
+): [string, string] {
+  const lap = lapsDone + 1;
+  switch (state) {
+    case 'armed':
+      return [l.armedArmed, l.armedWaitingForRider];
+    case 'cooldown':
+      return [
+        l.armedCooldown,
+        cooldownSeconds > 0 ? l.armedBeamIgnoredFor(cooldownSeconds) : l.armedBeamIgnored,
+      ];
+    case 'held':
+      return [l.armedHeld, l.armedBeamIgnored];
+    case 'running':
+      return [l.armedRunning, l.armedLapOf(lap, lapCount)];
+    case 'runningCooldown':
+      return [l.armedRunning, l.armedLapOfCooldown(lap, lapCount)];
+    case 'disarmed':
+      return [l.armedDisarmed, l.armedArmTheNext];
+    case 'inMenu':
+      return [l.armedInMenu, l.armedBeamIgnored];
+    case 'disconnected':
+      return [l.armedDisconnected, l.armedRunsLost];
+  }
+}
+
+const fade = '220ms ease';
+
+/** A full-width band saying what the timer will do with the next crossing of the beam. */
+export function ArmedBanner({
+  state,
+  lapCount,
+  lapsDone,
+  cooldownSeconds,
+}: {
+  state: ArmedState;
+  lapCount: number;
+  lapsDone: number;
+  cooldownSeconds: number;
+}) {
+  const l = useL();
+  const signal = useSignal();
+  const [dot, fill, text] = armedColors(state, signal);
+  const [headline, detail] = armedWords(l, state, lapCount, lapsDone, cooldownSeconds);
+  return (
+    <Box
+      data-testid="armed-banner"
+      data-armed={state}
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        minHeight: 56,
+        backgroundColor: fill,
+        color: text,
+        transition: `background-color ${fade}, color ${fade}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 14,
+          height: 14,
+          flexShrink: 0,
+          borderRadius: '50%',
+          backgroundColor: dot,
+          boxShadow: `0 0 0 5px ${alpha(dot, 0.35)}`,
+          transition: `background-color ${fade}, box-shadow ${fade}`,
+        }}
+      />
+      <Box
+        component="span"
+        sx={{ fontWeight: 800, fontSize: 18, letterSpacing: '0.06em', whiteSpace: 'nowrap', flexShrink: 0 }}
+      >
+        {headline}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 15,
+          fontWeight: 500,
+          color: alpha(text, 0.75),
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+          transition: `color ${fade}`,
+        }}
+      >
+        {detail}
+      </Box>
+    </Box>
+  );
+}
