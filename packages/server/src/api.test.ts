@@ -10,7 +10,7 @@ import {
   type Call,
   type TestServer,
 } from './test_support/test_server';
-import { day, riderJson, runJson, sessionJson } from './test_support/records';
+import { day, riderJson, runJson, sessionJson, type RunSpec, type SessionSpec } from './test_support/records';
 
 const postgres = await postgresForTests();
 afterAll(() => postgres.stop());
@@ -458,9 +458,9 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
   });
 
   describe.skipIf(skip)('share links and the public page', () => {
-    async function sharedSession(runs: Parameters<typeof runJson>[0][], headers?: Record<string, string>) {
+    async function sharedSession(runs: RunSpec[], headers?: Record<string, string>, spec: SessionSpec = {}) {
       const { token } = await signUp();
-      const session = sessionJson({ name: 'Evening <b>race</b>', location: 'Pump & Park' });
+      const session = sessionJson({ name: 'Evening <b>race</b>', location: 'Pump & Park', ...spec });
       const sessionId = session.id as string;
       await sync(token, { sessions: [session], runs: runs.map((r) => runJson({ sessionId, ...r })) });
       const link = await share(token, sessionId);
@@ -518,6 +518,17 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
       );
       expect(text).toMatch(/Cid 09:09 0\.003 0\.001 0\.001 0\.001 INVALID/);
       expect(text).not.toContain('SIMULATED');
+    });
+
+    it("shows the date and start times in the phone's own offset from UTC", async () => {
+      const late = Instant.fromUtc(2025, 3, 7, 22, 30);
+      const { page } = await sharedSession(
+        [{ riderName: 'Ann', startedAt: late.addMs(15 * 60_000), utcOffsetMinutes: 180 }],
+        undefined,
+        { startedAt: late, utcOffsetMinutes: 180 },
+      );
+      expect(page.text).toContain('March 8, 2025');
+      expect(page.text).toContain('<span class="clock">01:45</span>');
     });
 
     it('warns when any run came from the simulated timer, and speaks Russian when asked', async () => {

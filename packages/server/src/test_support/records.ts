@@ -1,33 +1,37 @@
-// Upload records as the app writes them, made with the model's own constructors and writers.
+// Upload records as the app writes them, made with the model's own constructors and writers. The
+// writers fill "utcOffsetMinutes" from this machine's zone; the records here are those of a phone
+// in UTC (or in the offset given), whatever zone the tests run in.
 import { Instant, Rider, Run, TrainingSession, newSkeldaId, type JsonMap } from '@skelda/model';
 
 export const day = Instant.fromUtc(2025, 3, 7, 9, 0);
 
-export function sessionJson(
-  fields: Partial<{
-    id: string;
-    name: string;
-    location: string;
-    startedAt: Instant;
-    updatedAt: Instant;
-  }> = {},
-): JsonMap {
-  return new TrainingSession({
-    id: fields.id ?? newSkeldaId(),
-    name: fields.name ?? 'Morning laps',
-    location: fields.location ?? 'Pump Park',
-    startedAt: fields.startedAt ?? day,
-    deviceUid: undefined,
-    updatedAt: fields.updatedAt ?? day,
-  }).toJson();
+export interface SessionSpec {
+  id?: string;
+  name?: string;
+  location?: string;
+  startedAt?: Instant;
+  updatedAt?: Instant;
+  utcOffsetMinutes?: number;
 }
 
-export function riderJson(fields: Partial<{ id: string; name: string; updatedAt: Instant }> = {}): JsonMap {
+export function sessionJson(spec: SessionSpec = {}): JsonMap {
+  const json = new TrainingSession({
+    id: spec.id ?? newSkeldaId(),
+    name: spec.name ?? 'Morning laps',
+    location: spec.location ?? 'Pump Park',
+    startedAt: spec.startedAt ?? day,
+    deviceUid: undefined,
+    updatedAt: spec.updatedAt ?? day,
+  }).toJson();
+  return { ...json, utcOffsetMinutes: spec.utcOffsetMinutes ?? 0 };
+}
+
+export function riderJson(spec: { id?: string; name?: string; updatedAt?: Instant } = {}): JsonMap {
   return new Rider({
-    id: fields.id ?? newSkeldaId(),
-    name: fields.name ?? 'Ann',
+    id: spec.id ?? newSkeldaId(),
+    name: spec.name ?? 'Ann',
     birthYear: 2010,
-    updatedAt: fields.updatedAt ?? day,
+    updatedAt: spec.updatedAt ?? day,
   }).toJson();
 }
 
@@ -43,12 +47,13 @@ export interface RunSpec {
   startedAt?: Instant;
   updatedAt?: Instant;
   note?: string;
+  utcOffsetMinutes?: number;
 }
 
 /** A run in its upload form (no "syncState"). */
 export function runJson(spec: RunSpec = {}): JsonMap {
   const lapMs = spec.lapMs ?? [10_000, 10_500, 11_000];
-  return new Run({
+  const json = new Run({
     id: spec.id ?? newSkeldaId(),
     startedAt: spec.startedAt ?? day.addMs(60_000),
     lapMs,
@@ -66,4 +71,5 @@ export function runJson(spec: RunSpec = {}): JsonMap {
     rawLine: '',
     updatedAt: spec.updatedAt ?? day.addMs(120_000),
   })._commonJson();
+  return { ...json, utcOffsetMinutes: spec.utcOffsetMinutes ?? 0 };
 }
