@@ -20,7 +20,8 @@ h1{font-size:1.5rem;line-height:1.2;margin:0;overflow-wrap:anywhere}
 .banner strong{display:block}
 h2{font-size:.8rem;letter-spacing:.06em;text-transform:uppercase;color:var(--muted);margin:24px 0 6px}
 table{border-collapse:collapse;width:100%;font-variant-numeric:tabular-nums}
-th,td{padding:5px 6px;border-bottom:1px solid var(--rule);text-align:left;overflow-wrap:anywhere}
+th,td{padding:5px 6px;border-bottom:1px solid var(--rule);text-align:left;overflow-wrap:break-word}
+td:nth-child(2){width:100%}
 th{background:var(--head);color:var(--muted);font-size:.8rem}
 .n{text-align:right;white-space:nowrap}.m{color:var(--muted)}.lead{font-weight:700}
 .note{color:var(--muted);font-size:.85rem;margin-top:8px}
