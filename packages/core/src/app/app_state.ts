@@ -292,6 +292,13 @@ export class AppState extends Observable {
     this.notifyListeners();
   }
 
+  /** The shell's session title: back to the session gate, with fresh location names. */
+  _leaveShell(): void {
+    this._inShell = false;
+    this.notifyListeners();
+    void this._refreshLocations();
+  }
+
   async _signOut(): Promise<void> {
     if (this._store) await this._store.clearCredential();
     await this._closeAccount();

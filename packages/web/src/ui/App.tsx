@@ -1,40 +1,80 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { chooseLocale, lookupL, type AppState } from '@skelda/core';
+import { useEffect, useRef, useState } from 'react';
+import type { AppPorts } from './app_context';
+import { frameTheme } from './app/app_frame';
+import { ProgressPage } from './app/ProgressPage';
+import { SkeldaApp } from './app/SkeldaApp';
 
-/** The app's root until the screens arrive: the name and the mark, light or dark as the phone is. */
-export function App() {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)');
-  const theme = useMemo(
-    () => createTheme({ palette: { mode: dark ? 'dark' : 'light', primary: { main: '#00857A' } } }),
-    [dark],
-  );
+export interface AppProps {
+  readonly ports: AppPorts;
+  /** Opens the phone's storage and loads its files; called again by "Try again". */
+  readonly start: () => Promise<AppState>;
+}
+
+type Started =
+  { state: 'starting' } | { state: 'ready'; app: AppState } | { state: 'failed'; reason: string };
+
+/** Shows a progress page while the phone's files load, then the app. */
+export function App({ ports, start }: AppProps) {
+  const [started, setStarted] = useState<Started>({ state: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  // One start per attempt, however often the effect runs.
+  const starting = useRef<{ attempt: number; promise: Promise<AppState> } | null>(null);
+  useEffect(() => {
+    let current = true;
+    if (starting.current?.attempt !== attempt) starting.current = { attempt, promise: start() };
+    starting.current.promise.then(
+      (app) => current && setStarted({ state: 'ready', app }),
+      (error: unknown) =>
+        current &&
+        setStarted({ state: 'failed', reason: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [start, attempt]);
+
+  if (started.state === 'ready') return <SkeldaApp app={started.app} ports={ports} />;
+  // Before the settings are read: the phone's language and a light theme.
+  const locale = chooseLocale(null, navigator.languages ?? []);
+  const l = lookupL(locale);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={frameTheme('light', locale)}>
       <CssBaseline />
-      <Box
-        component="main"
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-          pt: 'env(safe-area-inset-top)',
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <Box component="img" src="/icons/icon.svg" alt="" sx={{ width: 112, height: 112 }} />
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700, color: 'primary.main' }}>
-          Skelda
-        </Typography>
-      </Box>
+      {started.state === 'starting' ? (
+        <ProgressPage />
+      ) : (
+        <Box
+          data-testid="startFailed"
+          sx={{
+            minHeight: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            p: 3,
+          }}
+        >
+          <Typography sx={{ textAlign: 'center', maxWidth: 420 }}>
+            {l.shellStartFailed + started.reason}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setStarted({ state: 'starting' });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {l.shellTryAgain}
+          </Button>
+        </Box>
+      )}
     </ThemeProvider>
   );
 }

@@ -1,0 +1,440 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import TranslateIcon from '@mui/icons-material/Translate';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Radio from '@mui/material/Radio';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import {
+  SyncClient,
+  SyncException,
+  type AppSettings,
+  type ServerSettings,
+  type SettingsLocale,
+  type SyncService,
+} from '@skelda/core';
+import { useEffect, useRef, useState } from 'react';
+import { useAppContext } from '../app_context';
+import { useObservable } from '../hooks';
+import { useOverlay } from '../navigation';
+import { useSignal } from '../theme';
+import { ago, uploadOutcome } from './account_logic';
+
+export interface AccountScreenProps {
+  readonly serverSettings: ServerSettings;
+  readonly onServerSettingsChanged: (settings: ServerSettings) => void;
+  readonly sync: SyncService;
+  readonly onSignOut: () => void;
+  readonly settings: AppSettings;
+  readonly onSettingsChanged: (settings: AppSettings) => void;
+  /** Closes the page. */
+  readonly onClose: () => void;
+}
+
+/** Who is signed in and how the upload stands, or a sign-in; then sign-out and the language. */
+export function AccountScreen(props: AccountScreenProps) {
+  const { sync, serverSettings } = props;
+  const { l } = useAppContext();
+  useObservable(sync);
+  const showing = useShowing();
+  const [snack, setSnack] = useState<string | null>(null);
+  useEffect(() => {
+    sync.refreshPending().catch(() => {});
+  }, [sync]);
+
+  /** `_upload` */
+  const upload = async () => {
+    let uploaded = 0;
+    try {
+      uploaded = await sync.drain();
+    } catch {
+      // the status carries the failure
+    }
+    if (showing.current) setSnack(uploadOutcome(sync.status, uploaded, l));
+  };
+
+  return (
+    <Box data-testid="accountScreen" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar disableGutters sx={{ pl: 'calc(4px + env(safe-area-inset-left))', pr: 2, gap: 1 }}>
+          <IconButton data-testid="accountBack" aria-label={l.shellBack} onClick={props.onClose}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {l.accountTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          pt: 1,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pl: 'calc(16px + env(safe-area-inset-left))',
+          pr: 'calc(16px + env(safe-area-inset-right))',
+          maxWidth: 640,
+          width: '100%',
+          mx: 'auto',
+        }}
+      >
+        {serverSettings.isConfigured ? (
+          <ConnectedView {...props} onUpload={() => void upload()} />
+        ) : (
+          <SignInView {...props} />
+        )}
+        <Divider sx={{ my: 2 }} />
+        <SignOutRow
+          onConfirmed={() => {
+            if (!showing.current) return;
+            props.onClose();
+            props.onSignOut();
+          }}
+        />
+        <LanguageRow settings={props.settings} onSettingsChanged={props.onSettingsChanged} />
+      </Box>
+      <Snackbar
+        open={snack != null}
+        message={snack}
+        autoHideDuration={5000}
+        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      />
+    </Box>
+  );
+}
+
+function ConnectedView(props: AccountScreenProps & { onUpload: () => void }) {
+  const { sync, serverSettings } = props;
+  const { l } = useAppContext();
+  const signal = useSignal();
+  const status = sync.status;
+  const now = useMinuteClock();
+  const nothingWaits = status.pending < 1;
+  const uploading = status.phase === 'uploading';
+  return (
+    <Stack spacing={2}>
+      <Card>
+        <CardContent>
+          <Typography
+            data-testid="signedInAs"
+            sx={{ fontSize: 16, fontWeight: 600, overflowWrap: 'anywhere' }}
+          >
+            {l.accountSignedInAs + (serverSettings.email ?? '')}
+          </Typography>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }}>
+            {nothingWaits ? (
+              <CloudDoneIcon sx={{ fontSize: 18, color: signal.counts }} />
+            ) : (
+              <CloudUploadIcon sx={{ fontSize: 18, color: signal.ignored }} />
+            )}
+            <Typography data-testid="pendingText" sx={{ fontWeight: 600 }}>
+              {l.pendingCount(status.pending)}
+            </Typography>
+          </Stack>
+          <Typography data-testid="lastUpload" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
+            {status.lastSuccessAt == null
+              ? l.accountNeverUploaded
+              : l.accountUploadedAgo + ago(now, status.lastSuccessAt.epochMs, l)}
+          </Typography>
+        </CardContent>
+      </Card>
+      {status.lastErrorKind === 'unauthorized' && <WarningBox text={l.accountUnauthorized} />}
+      {status.lastErrorKind === 'rejected' && (
+        <WarningBox text={l.accountRejected + (status.lastError ?? '')} />
+      )}
+      <Button
+        data-testid="uploadNow"
+        variant="contained"
+        size="large"
+        disabled={uploading}
+        startIcon={uploading ? <CircularProgress size={16} color="inherit" /> : <CloudUploadIcon />}
+        onClick={props.onUpload}
+      >
+        {uploading ? l.accountUploading : l.accountUploadNow}
+      </Button>
+      <List disablePadding>
+        <ListItemButton
+          data-testid="autoUpload"
+          onClick={() =>
+            props.onServerSettingsChanged(serverSettings.copyWith({ autoUpload: !serverSettings.autoUpload }))
+          }
+          sx={{ borderRadius: 3, px: 1 }}
+        >
+          <ListItemText primary={l.accountAutoUpload} secondary={l.accountAutoUploadNote} />
+          <Switch
+            edge="end"
+            checked={serverSettings.autoUpload}
+            tabIndex={-1}
+            slotProps={{ input: { 'aria-label': l.accountAutoUpload } }}
+          />
+        </ListItemButton>
+      </List>
+    </Stack>
+  );
+}
+
+function SignInView(props: AccountScreenProps) {
+  const { app, l } = useAppContext();
+  const showing = useShowing();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  /** `_signIn` */
+  const signIn = async () => {
+    if (submitting) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const answer = await SyncClient.signIn(email.trim(), password, app.syncClientOptions);
+      props.onServerSettingsChanged(
+        props.serverSettings.copyWith({ token: answer.token, email: answer.email }),
+      );
+      setPassword('');
+      await props.sync.refreshPending();
+    } catch (failure) {
+      if (showing.current) setError(failure instanceof SyncException ? failure.message : String(failure));
+    } finally {
+      if (showing.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <Stack
+      component="form"
+      noValidate
+      spacing={2}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void signIn();
+      }}
+    >
+      <Typography sx={{ color: 'text.secondary' }}>{l.accountNotSetUp}</Typography>
+      <TextField
+        label={l.accountEmail}
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+        autoComplete="username"
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          (
+            event.currentTarget
+              .closest('form')
+              ?.querySelector('input[type=password]') as HTMLInputElement | null
+          )?.focus();
+        }}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'accountEmailField',
+            inputMode: 'email',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint: 'next',
+          },
+        }}
+      />
+      <TextField
+        label={l.accountPassword}
+        type="password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        autoComplete="current-password"
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'accountPasswordField',
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint: 'done',
+          },
+        }}
+      />
+      {error != null && <WarningBox text={l.accountSignInFailed + error} />}
+      <Button
+        data-testid="accountSignIn"
+        type="submit"
+        variant="contained"
+        size="large"
+        disabled={submitting}
+        startIcon={submitting ? <CircularProgress size={16} color="inherit" /> : <LoginIcon />}
+      >
+        {l.accountSignIn}
+      </Button>
+    </Stack>
+  );
+}
+
+/** `_warning` */
+function WarningBox({ text }: { text: string }) {
+  const signal = useSignal();
+  return (
+    <Box
+      data-testid="accountWarning"
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.25,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: signal.ignoredContainer,
+        border: `1px solid ${alpha(signal.ignored, 0.3)}`,
+      }}
+    >
+      <WarningAmberIcon sx={{ fontSize: 18, color: signal.ignored, mt: '1px' }} />
+      <Typography sx={{ fontSize: 13, lineHeight: 1.4, color: signal.onIgnoredContainer }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** `_signOutRow`, with its confirmation dialog. */
+function SignOutRow({ onConfirmed }: { onConfirmed: () => void }) {
+  const { l } = useAppContext();
+  const dialog = useOverlay();
+  return (
+    <>
+      <ListItemButton
+        data-testid="signOutRow"
+        onClick={dialog.show}
+        sx={{ borderRadius: 3, px: 1, alignItems: 'flex-start' }}
+      >
+        <ListItemIcon sx={{ minWidth: 40, mt: 0.5 }}>
+          <LogoutIcon />
+        </ListItemIcon>
+        <ListItemText primary={l.accountSignOut} secondary={l.accountSignOutNote} />
+      </ListItemButton>
+      <Dialog open={dialog.open} onClose={dialog.close} data-testid="signOutDialog">
+        <DialogTitle>{l.accountSignOut}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {`${l.accountSignOutNote}\n\n${l.accountSignOutWarning}`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button data-testid="signOutCancel" onClick={dialog.close}>
+            {l.accountCancel}
+          </Button>
+          <Button
+            data-testid="signOutConfirm"
+            variant="contained"
+            onClick={() => {
+              dialog.close();
+              onConfirmed();
+            }}
+          >
+            {l.accountSignOut}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+const languageChoices: readonly { code: SettingsLocale | undefined; testId: string }[] = [
+  { code: undefined, testId: 'languageSystem' },
+  { code: 'en', testId: 'languageEnglish' },
+  { code: 'ru', testId: 'languageRussian' },
+];
+
+/** `_languageRow`, with its picker (`_pickLanguage`). */
+function LanguageRow({
+  settings,
+  onSettingsChanged,
+}: Pick<AccountScreenProps, 'settings' | 'onSettingsChanged'>) {
+  const { l } = useAppContext();
+  const sheet = useOverlay();
+  const name = (code: SettingsLocale | undefined) =>
+    code === 'en'
+      ? l.accountLanguageEnglish
+      : code === 'ru'
+        ? l.accountLanguageRussian
+        : l.accountLanguageSystem;
+  return (
+    <>
+      <ListItemButton data-testid="languageRow" onClick={sheet.show} sx={{ borderRadius: 3, px: 1 }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <TranslateIcon />
+        </ListItemIcon>
+        <ListItemText primary={l.accountLanguage} secondary={name(settings.localeCode)} />
+      </ListItemButton>
+      <Drawer anchor="bottom" open={sheet.open} onClose={sheet.close} data-testid="languageSheet">
+        <Box sx={{ pt: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', px: 1 }}>
+          <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }}>{l.accountLanguage}</Typography>
+          <List disablePadding>
+            {languageChoices.map(({ code, testId }) => (
+              <ListItemButton
+                key={testId}
+                data-testid={testId}
+                sx={{ borderRadius: 3 }}
+                onClick={() => {
+                  onSettingsChanged(
+                    code === undefined
+                      ? settings.copyWith({ clearLocale: true })
+                      : settings.copyWith({ localeCode: code }),
+                  );
+                  sheet.close();
+                }}
+              >
+                <ListItemIcon sx={{ minWidth: 44 }}>
+                  <Radio edge="start" checked={settings.localeCode === code} tabIndex={-1} disableRipple />
+                </ListItemIcon>
+                <ListItemText primary={name(code)} />
+              </ListItemButton>
+            ))}
+          </List>
+        </Box>
+      </Drawer>
+    </>
+  );
+}
+
+/** A ref that is true while the component is mounted. */
+function useShowing() {
+  const showing = useRef(true);
+  useEffect(() => {
+    showing.current = true;
+    return () => {
+      showing.current = false;
+    };
+  }, []);
+  return showing;
+}
+
+/** The wall clock, redrawn once a minute so that "Uploaded 5m ago" moves on. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return Math.max(now, Date.now());
+}

@@ -1,0 +1,31 @@
+import type { L, SyncStatus } from '@skelda/core';
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+
+/** `_ago`: how long ago an instant was, each step truncating; the future counts as just now. */
+export function ago(nowMs: number, thenMs: number, l: L): string {
+  const difference = nowMs - thenMs;
+  if (difference < minuteMs) return l.accountJustNow;
+  if (difference < hourMs) return l.accountMinutesAgo(Math.floor(difference / minuteMs));
+  if (difference < dayMs) return l.accountHoursAgo(Math.floor(difference / hourMs));
+  return l.accountDaysAgo(Math.floor(difference / dayMs));
+}
+
+/** The snack bar after an upload, chosen by the failure it left (if any) and how many runs went. */
+export function uploadOutcome(status: SyncStatus, uploaded: number, l: L): string {
+  const reason = status.lastError ?? '';
+  switch (status.lastErrorKind) {
+    case 'network':
+      return l.accountUploadNetwork;
+    case 'unauthorized':
+      return l.accountUnauthorized;
+    case 'rejected':
+      return l.accountRejected + reason;
+    case 'server':
+      return reason;
+    case undefined:
+      return uploaded === 0 ? l.accountNothingToUpload : l.syncUploadedCount(uploaded);
+  }
+}

@@ -1,0 +1,126 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { chooseLocale, lookupL, type AppState } from '@skelda/core';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppContextProvider, type AppPorts } from '../app_context';
+import { SessionGate } from '../gate/SessionGate';
+import { useObservable } from '../hooks';
+import { LoginScreen } from '../login/LoginScreen';
+import { Shell } from '../shell/Shell';
+import { brightnessFor, frameTheme, themeSwitchClass, themeSwitchMs, themeSwitchStyles } from './app_frame';
+import { ProgressPage } from './ProgressPage';
+
+export interface SkeldaAppProps {
+  readonly app: AppState;
+  readonly ports: AppPorts;
+}
+
+/**
+ * The app's root: the theme and the language chosen by the settings (or the phone), and exactly one
+ * of the four screens, chosen from the app state's fields every time it changes.
+ */
+export function SkeldaApp({ app, ports }: SkeldaAppProps) {
+  useObservable(app);
+  const settings = app._settings;
+  const phoneIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const phoneLanguages = usePhoneLanguages();
+  const locale = chooseLocale(settings.localeCode, phoneLanguages);
+  const l = lookupL(locale);
+  const brightness = brightnessFor(settings.themeMode, phoneIsDark);
+  const theme = frameTheme(brightness, locale);
+  useThemeSwitchFade(brightness);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.title = l.appName;
+  }, [locale, l]);
+  useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (meta) meta.content = theme.scheme.surface;
+  }, [theme]);
+
+  const context = useMemo(() => ({ app, l, ports }), [app, l, ports]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <GlobalStyles styles={themeSwitchStyles} />
+      <AppContextProvider value={context}>
+        <Home app={app} />
+      </AppContextProvider>
+    </ThemeProvider>
+  );
+}
+
+/** `_home`: which screen fills the window. */
+function Home({ app }: { app: AppState }) {
+  const controller = app._controller;
+  if (app._opening) return <ProgressPage />;
+  if (!controller || !app._sync || !app._store) {
+    return (
+      <LoginScreen
+        device={app._device}
+        openError={app._openError}
+        onOpen={(email, token) => void app._openAccount(email, token)}
+      />
+    );
+  }
+  if (app._inShell) {
+    return (
+      <Shell
+        controller={controller}
+        transport={app._transport}
+        onTransportChanged={(choice) => app._switchTransport(choice)}
+        settings={app._settings}
+        onSettingsChanged={(settings) => app._updateSettings(settings)}
+        serverSettings={app._serverSettings}
+        onServerSettingsChanged={(settings) => app._updateServerSettings(settings)}
+        sync={app._sync}
+        store={app._store}
+        onChangeSession={() => app._leaveShell()}
+        onSignOut={() => void app._signOut()}
+      />
+    );
+  }
+  const sessions = controller.sessions;
+  const previous = controller.sessionById(app._settings.lastSessionId) ?? sessions[0] ?? null;
+  return (
+    <SessionGate
+      sessions={sessions}
+      previous={previous}
+      locations={app._locationSuggestions}
+      runCounts={app._runCountsBySession}
+      onUse={(session) => app._useSession(session)}
+      onCreate={(name, location, localeCode) => void app._createSession(name, location, localeCode)}
+      onCancel={controller.session ? () => app._enterShell() : undefined}
+    />
+  );
+}
+
+/** The phone's preferred languages, following a change made while the app runs. */
+function usePhoneLanguages(): readonly string[] {
+  const [languages, setLanguages] = useState<readonly string[]>(() => navigator.languages ?? []);
+  useEffect(() => {
+    const changed = () => setLanguages([...(navigator.languages ?? [])]);
+    window.addEventListener('languagechange', changed);
+    return () => window.removeEventListener('languagechange', changed);
+  }, []);
+  return languages;
+}
+
+/** While the brightness changes, every colour cross-fades for 200 ms. */
+function useThemeSwitchFade(brightness: 'light' | 'dark'): void {
+  const shown = useRef(brightness);
+  useLayoutEffect(() => {
+    if (shown.current === brightness) return;
+    shown.current = brightness;
+    const root = document.documentElement;
+    root.classList.add(themeSwitchClass);
+    const timer = setTimeout(() => root.classList.remove(themeSwitchClass), themeSwitchMs + 50);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove(themeSwitchClass);
+    };
+  }, [brightness]);
+}

@@ -1,0 +1,59 @@
+// The app frame's choices: which theme (light, dark or the phone's), which language, and the
+// phone-sized touch targets laid over the themes.
+import { createTheme, type Theme } from '@mui/material/styles';
+import { enUS, ruRU } from '@mui/material/locale';
+import type { LocaleName, ThemeMode } from '@skelda/core';
+import { SkeldaTheme } from '../theme';
+
+/** The brightness shown for a theme mode, given whether the phone is set to dark. */
+export function brightnessFor(mode: ThemeMode, phoneIsDark: boolean): 'light' | 'dark' {
+  if (mode === 'system') return phoneIsDark ? 'dark' : 'light';
+  return mode;
+}
+
+/** Every control a finger presses is at least 48 px in both directions. */
+const touchTargets = {
+  components: {
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiChip: {
+      styleOverrides: {
+        // The chip looks 32 high; its pressable area reaches 8 px above and below.
+        clickable: {
+          position: 'relative' as const,
+          overflow: 'visible',
+          '&::after': { content: '""', position: 'absolute' as const, inset: '-8px 0' },
+        },
+      },
+    },
+  },
+};
+
+const built = new Map<string, Theme>();
+
+/** The theme of a brightness with the toolkit's own texts in the language; made once each. */
+export function frameTheme(brightness: 'light' | 'dark', locale: LocaleName): Theme {
+  const key = `${brightness}-${locale}`;
+  let theme = built.get(key);
+  if (!theme) {
+    const base = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
+    theme = createTheme(base, locale === 'ru' ? ruRU : enUS, touchTargets);
+    built.set(key, theme);
+  }
+  return theme;
+}
+
+/** The class the root element carries while the colours cross-fade to another theme. */
+export const themeSwitchClass = 'skelda-theme-switch';
+export const themeSwitchMs = 200;
+
+/** Cross-fades colours while the switch class is on. */
+export const themeSwitchStyles = {
+  [`html.${themeSwitchClass} *, html.${themeSwitchClass} *::before, html.${themeSwitchClass} *::after`]: {
+    transition: ['background-color', 'color', 'border-color', 'fill', 'stroke', 'outline-color']
+      .map((property) => `${property} ${themeSwitchMs}ms linear`)
+      .join(', ')
+      .concat(' !important'),
+  },
+};

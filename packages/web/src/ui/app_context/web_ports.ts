@@ -1,0 +1,17 @@
+// The browser's adapters of the app's ports.
+import { WebBluetoothCentral } from '../../platform/web_bluetooth_central';
+import { OpfsFileSystem } from '../../platform/opfs_file_system';
+import { WebSecretVault } from '../../platform/web_secret_vault';
+import { WebShareSheet } from '../../platform/web_share';
+import { WebSpeechTts } from '../../platform/web_speech';
+import type { AppPorts } from './AppContext';
+
+export function webPorts(): AppPorts {
+  return {
+    files: new OpfsFileSystem(),
+    vault: new WebSecretVault(),
+    bleCentral: () => new WebBluetoothCentral(),
+    tts: () => new WebSpeechTts(),
+    share: new WebShareSheet(),
+  };
+}

@@ -1,0 +1,369 @@
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import LoginIcon from '@mui/icons-material/Login';
+import PersonIcon from '@mui/icons-material/Person';
+import TimerIcon from '@mui/icons-material/Timer';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { AccountScope, SyncClient, type PhoneDeviceState } from '@skelda/core';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useAppContext } from '../app_context';
+import {
+  explainFailure,
+  formProblem,
+  initialEmail,
+  initialMode,
+  offersOffline,
+  type LoginMode,
+} from './login_logic';
+
+export interface LoginScreenProps {
+  /** The phone's account memory. */
+  readonly device: PhoneDeviceState;
+  /** Opens an account: a normalised e-mail and, after a sign-in or registration, its new token. */
+  readonly onOpen: (email: string, token?: string) => void;
+  /** Why the last opening of an account failed, shown as the message at first. */
+  readonly openError?: string | null;
+}
+
+/** Shown whenever no account is open: continue, pick a known account, sign in, register or work offline. */
+export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
+  const { app, l } = useAppContext();
+  const [mode, setMode] = useState<LoginMode>(() => initialMode(device));
+  const [email, setEmail] = useState(() => initialEmail(device));
+  const [displayName, setDisplayName] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [message, setMessage] = useState<string | null>(() =>
+    openError ? l.loginOpenFailed + openError : null,
+  );
+  const [offerOffline, setOfferOffline] = useState(false);
+  const showing = useRef(true);
+  useEffect(() => {
+    showing.current = true;
+    return () => {
+      showing.current = false;
+    };
+  }, []);
+  const nameField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const repeatField = useRef<HTMLInputElement>(null);
+
+  const typedEmail = AccountScope.normalise(email);
+  const knownHere = device.knows(email);
+  const activeEmail = device.activeEmail;
+
+  /** `_to` */
+  const to = (next: LoginMode) => {
+    setMode(next);
+    setMessage(null);
+    setOfferOffline(false);
+    setPassword('');
+    setRepeat('');
+  };
+
+  /** `_submit` */
+  const submit = async () => {
+    if (submitting || mode === 'choose') return;
+    const problem = formProblem(mode, { email, displayName, password, repeat }, l);
+    if (problem != null) {
+      setMessage(problem);
+      return;
+    }
+    setSubmitting(true);
+    setMessage(null);
+    setOfferOffline(false);
+    try {
+      const answer =
+        mode === 'register'
+          ? await SyncClient.signUp(displayName.trim(), typedEmail, password, app.syncClientOptions)
+          : await SyncClient.signIn(typedEmail, password, app.syncClientOptions);
+      if (!showing.current) return;
+      setPassword('');
+      setRepeat('');
+      onOpen(answer.email, answer.token);
+    } catch (error) {
+      if (!showing.current) return;
+      setMessage(explainFailure(mode, error, l));
+      setOfferOffline(offersOffline(mode, error, typedEmail, device));
+    } finally {
+      if (showing.current) setSubmitting(false);
+    }
+  };
+
+  const intro =
+    mode === 'choose' ? l.loginIntroChoose : mode === 'signIn' ? l.loginIntroSignIn : l.loginIntroRegister;
+
+  return (
+    <Box
+      data-testid="loginScreen"
+      data-mode={mode}
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        pt: 'calc(32px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        pl: 'calc(20px + env(safe-area-inset-left))',
+        pr: 'calc(20px + env(safe-area-inset-right))',
+      }}
+    >
+      <Stack spacing={2} sx={{ width: '100%', maxWidth: 420 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <TimerIcon sx={{ fontSize: 52, color: 'primary.main' }} />
+        </Box>
+        <Typography variant="h4" component="h1" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          {l.appName}
+        </Typography>
+        <Typography data-testid="loginIntro" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+          {intro}
+        </Typography>
+
+        {mode === 'choose' && activeEmail != null ? (
+          <Stack spacing={1.5} sx={{ pt: 1 }}>
+            <Button
+              data-testid="continueAs"
+              variant="contained"
+              size="large"
+              startIcon={<LoginIcon />}
+              onClick={() => onOpen(activeEmail)}
+              sx={{ overflowWrap: 'anywhere' }}
+            >
+              {l.loginContinueAs + activeEmail}
+            </Button>
+            <Button
+              data-testid="useAnotherAccount"
+              variant="outlined"
+              size="large"
+              onClick={() => to('signIn')}
+            >
+              {l.loginUseAnother}
+            </Button>
+            {device.knownEmails.length > 1 && (
+              <>
+                <Divider />
+                <List dense disablePadding data-testid="knownAccounts">
+                  {device.knownEmails
+                    .filter((known) => known !== activeEmail)
+                    .map((known) => (
+                      <ListItemButton key={known} onClick={() => onOpen(known)} sx={{ borderRadius: 3 }}>
+                        <ListItemIcon sx={{ minWidth: 40 }}>
+                          <PersonIcon />
+                        </ListItemIcon>
+                        <ListItemText
+                          primary={known}
+                          slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                        />
+                      </ListItemButton>
+                    ))}
+                </List>
+              </>
+            )}
+          </Stack>
+        ) : (
+          <Stack
+            component="form"
+            noValidate
+            spacing={2}
+            sx={{ pt: 1 }}
+            onSubmit={(event) => {
+              event.preventDefault();
+              void submit();
+            }}
+          >
+            <TextField
+              label={l.loginEmail}
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              disabled={submitting}
+              autoComplete="username"
+              onKeyDown={focusOnEnter(mode === 'register' ? nameField : passwordField)}
+              slotProps={{
+                input: { startAdornment: adornment(<AlternateEmailIcon />) },
+                htmlInput: {
+                  'data-testid': 'emailField',
+                  inputMode: 'email',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'next',
+                },
+              }}
+            />
+            {mode === 'register' && (
+              <TextField
+                label={l.loginYourName}
+                value={displayName}
+                onChange={(event) => setDisplayName(event.target.value)}
+                disabled={submitting}
+                autoComplete="name"
+                inputRef={nameField}
+                onKeyDown={focusOnEnter(passwordField)}
+                slotProps={{
+                  input: { startAdornment: adornment(<PersonIcon />) },
+                  htmlInput: { 'data-testid': 'nameField', autoCapitalize: 'words', enterKeyHint: 'next' },
+                }}
+              />
+            )}
+            <TextField
+              label={l.loginPassword}
+              type="password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              disabled={submitting}
+              autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
+              inputRef={passwordField}
+              helperText={mode === 'register' ? l.loginPasswordHint : undefined}
+              slotProps={{
+                input: { startAdornment: adornment(<LockIcon />) },
+                htmlInput: {
+                  'data-testid': 'passwordField',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'done',
+                },
+              }}
+            />
+            {mode === 'register' && (
+              <TextField
+                label={l.loginRepeat}
+                type="password"
+                value={repeat}
+                onChange={(event) => setRepeat(event.target.value)}
+                disabled={submitting}
+                autoComplete="new-password"
+                inputRef={repeatField}
+                slotProps={{
+                  input: { startAdornment: adornment(<LockIcon />) },
+                  htmlInput: {
+                    'data-testid': 'repeatField',
+                    autoCapitalize: 'none',
+                    autoCorrect: 'off',
+                    spellCheck: false,
+                    enterKeyHint: 'done',
+                  },
+                }}
+              />
+            )}
+            {message != null && <Banner text={message} info={offerOffline} />}
+            <Button
+              data-testid="submitButton"
+              type="submit"
+              variant="contained"
+              size="large"
+              disabled={submitting}
+            >
+              {submitting ? (
+                <CircularProgress size={18} thickness={(2 / 18) * 44} color="inherit" />
+              ) : mode === 'register' ? (
+                l.loginRegister
+              ) : (
+                l.loginSignIn
+              )}
+            </Button>
+            {mode === 'register' && (
+              <Button data-testid="haveAccount" disabled={submitting} onClick={() => to('signIn')}>
+                {l.loginHaveAccount}
+              </Button>
+            )}
+            {mode === 'signIn' && (
+              <>
+                <Button data-testid="createAccount" disabled={submitting} onClick={() => to('register')}>
+                  {l.loginCreateAccount}
+                </Button>
+                {offerOffline || knownHere ? (
+                  <>
+                    <Button
+                      data-testid="workOffline"
+                      variant="outlined"
+                      size="large"
+                      disabled={submitting}
+                      startIcon={<CloudOffIcon />}
+                      onClick={() => onOpen(typedEmail)}
+                      sx={{ overflowWrap: 'anywhere' }}
+                    >
+                      {offerOffline ? l.loginContinueOffline : l.loginWorkOfflineAs + typedEmail}
+                    </Button>
+                    <Note>{l.loginOfflineNote}</Note>
+                  </>
+                ) : (
+                  typedEmail !== '' && <Note testId="signInFirst">{l.loginSignInFirst}</Note>
+                )}
+              </>
+            )}
+            {activeEmail != null && (
+              <Button data-testid="backToChoose" disabled={submitting} onClick={() => to('choose')}>
+                {l.loginBackToChoose}
+              </Button>
+            )}
+          </Stack>
+        )}
+      </Stack>
+    </Box>
+  );
+}
+
+function adornment(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+/** The keyboard's next key moves on to the following field instead of submitting. */
+function focusOnEnter(next: RefObject<HTMLInputElement | null>) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    next.current?.focus();
+  };
+}
+
+function Note({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Typography data-testid={testId} variant="body2" sx={{ textAlign: 'center', color: 'text.secondary' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** `_Banner`: the message box, in the error style or, when offline work is offered, the information style. */
+function Banner({ text, info }: { text: string; info: boolean }) {
+  return (
+    <Box
+      data-testid="loginMessage"
+      data-style={info ? 'info' : 'error'}
+      role={info ? 'status' : 'alert'}
+      sx={(theme) => {
+        const accent = info ? theme.palette.primary.main : theme.palette.error.main;
+        return {
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1.25,
+          p: 1.5,
+          borderRadius: '10px',
+          bgcolor: alpha(accent, 0.1),
+          color: accent,
+        };
+      }}
+    >
+      {info ? <CloudOffIcon sx={{ fontSize: 20 }} /> : <ErrorOutlineIcon sx={{ fontSize: 20 }} />}
+      <Typography variant="body2" sx={{ color: 'inherit' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,60 @@
+import { AccountScope, SyncException, type L, type PhoneDeviceState } from '@skelda/core';
+
+/** `_Mode`: continue with the last account, sign in, or register. */
+export type LoginMode = 'choose' | 'signIn' | 'register';
+
+export interface LoginFields {
+  readonly email: string;
+  readonly displayName: string;
+  readonly password: string;
+  readonly repeat: string;
+}
+
+export function initialMode(device: PhoneDeviceState): LoginMode {
+  return device.activeEmail != null ? 'choose' : 'signIn';
+}
+
+/** The active e-mail; else the only known one; else nothing. */
+export function initialEmail(device: PhoneDeviceState): string {
+  if (device.activeEmail != null) return device.activeEmail;
+  return device.knownEmails.length === 1 ? device.knownEmails[0]! : '';
+}
+
+/** What stops a submission before any server call, or null when the form may be sent. */
+export function formProblem(mode: LoginMode, fields: LoginFields, l: L): string | null {
+  if (AccountScope.normalise(fields.email) === '' || fields.password === '')
+    return l.loginFailed + l.loginEmail;
+  if (mode !== 'register') return null;
+  if (fields.displayName.trim() === '') return l.loginFailed + l.loginYourName;
+  // Counted in UTF-16 code units, as typed: the password is not trimmed.
+  if (fields.password.length < 10) return l.loginPasswordHint;
+  if (fields.password !== fields.repeat) return l.loginPasswordsDiffer;
+  return null;
+}
+
+/** `_explain`: the words for a failed sign-in or registration. */
+export function explainFailure(mode: LoginMode, error: unknown, l: L): string {
+  if (!(error instanceof SyncException)) return String(error);
+  if (mode === 'register') {
+    if (error.message.includes('signup_closed')) return l.loginSignupClosed;
+    if (error.message.includes('email_taken')) return l.loginEmailTaken;
+    if (error.message.includes('invalid_password')) return l.loginPasswordHint;
+  }
+  if (error.kind === 'network') return l.loginNoAnswer;
+  return l.loginFailed + error.message;
+}
+
+/** True when the failure lets the coach carry on offline under the typed address. */
+export function offersOffline(
+  mode: LoginMode,
+  error: unknown,
+  typedEmail: string,
+  device: PhoneDeviceState,
+): boolean {
+  return (
+    mode === 'signIn' &&
+    error instanceof SyncException &&
+    error.kind === 'network' &&
+    device.knows(typedEmail)
+  );
+}

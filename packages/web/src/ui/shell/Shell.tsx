@@ -1,0 +1,265 @@
+import BrightnessAutoIcon from '@mui/icons-material/BrightnessAuto';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import ErrorIcon from '@mui/icons-material/Error';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import TimerIcon from '@mui/icons-material/Timer';
+import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type {
+  AppSettings,
+  LocalStore,
+  ServerSettings,
+  SessionController,
+  SyncService,
+  ThemeMode,
+  TransportChoice,
+} from '@skelda/core';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccountScreen } from '../account/AccountScreen';
+import { useAppContext } from '../app_context';
+import { useObservable } from '../hooks';
+import { PushedPage, useOverlay } from '../navigation';
+import { DisplayTab, LiveTab } from './live_tab';
+import { ShellNarration } from './narration';
+import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
+
+export interface ShellProps {
+  readonly controller: SessionController;
+  readonly transport: TransportChoice;
+  readonly onTransportChanged: (choice: TransportChoice) => void;
+  readonly settings: AppSettings;
+  readonly onSettingsChanged: (settings: AppSettings) => void;
+  readonly serverSettings: ServerSettings;
+  readonly onServerSettingsChanged: (settings: ServerSettings) => void;
+  readonly sync: SyncService;
+  readonly store: LocalStore;
+  /** Back to the session gate. */
+  readonly onChangeSession: () => void;
+  readonly onSignOut: () => void;
+}
+
+const tabIcons = [
+  <TimerIcon key="live" />,
+  <ListAltIcon key="log" />,
+  <ShowChartIcon key="trends" />,
+  <SettingsIcon key="device" />,
+];
+const tabKeys = ['liveTab', 'logTab', 'trendsTab', 'deviceTab'] as const;
+
+/** The main screen: the app bar, four tabs kept alive and the bottom navigation bar. */
+export function Shell(props: ShellProps) {
+  const { controller, settings, onSettingsChanged } = props;
+  const { app, l, ports } = useAppContext();
+  useObservable(controller);
+  const [tab, setTab] = useState(0);
+  const account = useOverlay();
+  const display = useOverlay();
+
+  // Narration follows the current engine; the latest settings and texts are read at each event.
+  const narration = useRef<ShellNarration | null>(null);
+  narration.current ??= new ShellNarration(ports.tts, l);
+  narration.current.voiceOn = settings.voiceAnnounce;
+  narration.current.texts = l;
+  useEffect(() => {
+    narration.current!.attach(controller);
+  }, [controller]);
+  useEffect(() => {
+    const current = narration.current!;
+    return () => current.stop();
+  }, []);
+
+  const labels = [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice];
+  const panels: ReactNode[] = [
+    <LiveTab key="live" app={app} controller={controller} />,
+    <TabTitle key="log" title={l.shellTabLog} />,
+    <TabTitle key="trends" title={l.shellTabTrends} />,
+    <TabTitle key="device" title={l.shellTabDevice} />,
+  ];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar
+          disableGutters
+          sx={{
+            pl: 'calc(8px + env(safe-area-inset-left))',
+            pr: 'calc(4px + env(safe-area-inset-right))',
+            gap: 0.5,
+          }}
+        >
+          <SessionTitle controller={controller} onPress={props.onChangeSession} />
+          <Tooltip title={l.shellDisplayMode}>
+            <IconButton data-testid="displayModeButton" onClick={display.show}>
+              <FullscreenIcon />
+            </IconButton>
+          </Tooltip>
+          <AccountButton sync={props.sync} serverSettings={props.serverSettings} onPress={account.show} />
+          <Tooltip title={themeTooltip(l, settings.themeMode)}>
+            <IconButton
+              data-testid="themeButton"
+              data-mode={settings.themeMode}
+              onClick={() =>
+                onSettingsChanged(settings.copyWith({ themeMode: nextThemeMode(settings.themeMode) }))
+              }
+            >
+              <ThemeIcon mode={settings.themeMode} />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {panels.map((panel, index) => (
+          <Box
+            key={tabKeys[index]}
+            data-testid={tabKeys[index]}
+            role="tabpanel"
+            aria-label={labels[index]}
+            inert={index !== tab}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+              visibility: index === tab ? 'visible' : 'hidden',
+            }}
+          >
+            {panel}
+          </Box>
+        ))}
+      </Box>
+      <Paper
+        square
+        sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: (theme) => theme.scheme.surfaceContainer }}
+      >
+        <BottomNavigation showLabels value={tab} onChange={(_, value: number) => setTab(value)}>
+          {labels.map((label, index) => (
+            <BottomNavigationAction
+              key={tabKeys[index]}
+              data-testid={`${tabKeys[index]}Button`}
+              label={label}
+              icon={tabIcons[index]}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+      <PushedPage open={account.open} onClose={account.close}>
+        <AccountScreen
+          serverSettings={props.serverSettings}
+          onServerSettingsChanged={props.onServerSettingsChanged}
+          sync={props.sync}
+          onSignOut={props.onSignOut}
+          settings={settings}
+          onSettingsChanged={onSettingsChanged}
+          onClose={account.close}
+        />
+      </PushedPage>
+      <PushedPage open={display.open} onClose={display.close}>
+        <DisplayTab app={app} controller={controller} onClose={display.close} />
+      </PushedPage>
+    </Box>
+  );
+}
+
+/** The app bar's title: the session's name and location; a press leads back to the session gate. */
+function SessionTitle({ controller, onPress }: { controller: SessionController; onPress: () => void }) {
+  const { l } = useAppContext();
+  const session = controller.session;
+  const location = session?.location.trim() ?? '';
+  return (
+    <ButtonBase
+      data-testid="sessionTitle"
+      aria-label={l.shellChangeSession}
+      onClick={onPress}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 48,
+        justifyContent: 'flex-start',
+        borderRadius: 2,
+        px: 1,
+        gap: 0.5,
+      }}
+    >
+      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.3 }}>
+          {session?.name ?? l.appName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 11, fontWeight: 500, lineHeight: 1.3, color: 'text.secondary' }}>
+          {location === '' ? l.shellNoLocation : location}
+        </Typography>
+      </Box>
+      <UnfoldMoreIcon fontSize="small" sx={{ color: 'text.secondary', flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+/** The account and upload status; redrawn whenever the upload service notifies. */
+function AccountButton(props: { sync: SyncService; serverSettings: ServerSettings; onPress: () => void }) {
+  const { l } = useAppContext();
+  useObservable(props.sync);
+  const view = accountStatus(l, props.serverSettings, props.sync.status);
+  return (
+    <Tooltip title={view.tooltip}>
+      <IconButton
+        data-testid="accountButton"
+        data-icon={view.icon}
+        onClick={props.onPress}
+        sx={{ color: view.isError ? 'error.main' : undefined }}
+      >
+        <AccountStatusIcon icon={view.icon} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function AccountStatusIcon({ icon }: { icon: AccountIcon }) {
+  switch (icon) {
+    case 'error':
+      return <ErrorIcon />;
+    case 'uploaded':
+      return <CloudDoneIcon />;
+    case 'waiting':
+      return <CloudUploadIcon />;
+    case 'notSetUp':
+      return <CloudOffIcon />;
+  }
+}
+
+function ThemeIcon({ mode }: { mode: ThemeMode }) {
+  switch (mode) {
+    case 'system':
+      return <BrightnessAutoIcon />;
+    case 'light':
+      return <LightModeIcon />;
+    case 'dark':
+      return <DarkModeIcon />;
+  }
+}
+
+/** A tab whose screen is still to come: its title only. */
+function TabTitle({ title }: { title: string }) {
+  return (
+    <Box sx={{ p: 3 }}>
+      <Typography variant="h6" component="h2">
+        {title}
+      </Typography>
+    </Box>
+  );
+}
