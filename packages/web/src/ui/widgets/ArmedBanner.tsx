@@ -74,7 +74,7 @@ export function ArmedBanner({
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
+        gap: 1.25,
         px: 2,
         minHeight: 56,
         backgroundColor: fill,
@@ -95,14 +95,14 @@ export function ArmedBanner({
       />
       <Box
         component="span"
-        sx={{ fontWeight: 800, fontSize: 18, letterSpacing: '0.06em', whiteSpace: 'nowrap', flexShrink: 0 }}
+        sx={{ fontWeight: 800, fontSize: 16, letterSpacing: '0.05em', whiteSpace: 'nowrap', flexShrink: 0 }}
       >
         {headline}
       </Box>
       <Box
         component="span"
         sx={{
-          fontSize: 15,
+          fontSize: 14,
           fontWeight: 500,
           color: alpha(text, 0.75),
           overflow: 'hidden',

@@ -1,0 +1,330 @@
+// The live screen, its sheets and the display board in Chromium on a phone, over the simulated timer.
+// Race lines are delivered through the transport as the timer would print them, so runs are instant.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { serveLiveTestPage } from './test_page/serve_test_page';
+
+let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  site = await serveLiveTestPage();
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: quietChromiumFlags,
+  });
+  context = await browser.newContext(phoneViewport);
+  // Counts frame callbacks asked for, to see that an idle screen runs no frame loop.
+  await context.addInitScript(() => {
+    const w = window as unknown as { frames_: number };
+    w.frames_ = 0;
+    const ask = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      w.frames_++;
+      return ask(callback);
+    };
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function openPage(query = ''): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  (page as Page & { errors: string[] }).errors = errors;
+  await page.goto(`${site.url}/?${query}`);
+  await page.waitForFunction(() => window.livePageReady === true);
+  return page;
+}
+
+const feed = (page: Page, text: string) => page.evaluate((t) => window.livePage.feed(t), text);
+const armed = (page: Page) => page.getByTestId('armed-banner').getAttribute('data-armed');
+const frameRequests = (page: Page) => page.evaluate(() => (window as unknown as { frames_: number }).frames_);
+const texts = (page: Page, testId: string) => page.getByTestId(testId).allInnerTexts();
+const sent = (page: Page) => page.evaluate(() => window.livePage.sent());
+
+async function connectDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Connect a timer' }).tap();
+  await expect.poll(() => page.getByTestId('connect-sheet').isVisible()).toBe(true);
+  await page.getByTestId('demo-entry').tap();
+  await expect.poll(() => armed(page), { timeout: 10_000 }).toBe('armed');
+  // The timer's first status has been read (its battery line comes last).
+  await expect.poll(() => page.getByTestId('pill-battery').count(), { timeout: 10_000 }).toBe(1);
+}
+
+describe('live screen', () => {
+  it('connects to the demo timer through the connect sheet', async () => {
+    const page = await openPage();
+    await expect.poll(() => page.getByTestId('not-connected').innerText()).toContain('NOT CONNECTED');
+    await page.getByRole('button', { name: 'Connect a timer' }).tap();
+    const sheet = page.getByTestId('connect-sheet');
+    await expect.poll(() => sheet.innerText()).toContain('Devices');
+    // The browser's chooser is the scan here; it is not open in a test, so nothing was picked.
+    const words = await sheet.innerText();
+    expect(words).toContain('Demo timer');
+    expect(words).toContain('Simulated — try a session without hardware');
+    expect(words).toContain('Silent after connecting?');
+    await page.getByTestId('demo-entry').tap();
+    await expect.poll(() => armed(page), { timeout: 10_000 }).toBe('armed');
+    expect(await page.getByTestId('demo-banner').innerText()).toContain(
+      'Demo mode — these times are simulated',
+    );
+    expect(await page.getByTestId('waiting').innerText()).toBe('— waiting —');
+    expect(await page.getByTestId('splits').count()).toBe(0);
+    expect(await page.getByTestId('simulate-run').isEnabled()).toBe(true);
+    // Leaving the demo goes back to the Bluetooth timer, not connected, without the banner.
+    await page.getByRole('button', { name: 'Leave demo' }).tap();
+    await expect.poll(() => page.getByTestId('not-connected').count()).toBe(1);
+    expect(await page.getByTestId('demo-banner').count()).toBe(0);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
+  it('follows a run: clock, laps, splits with marks, then the BEST pill and a slower delta', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await page.waitForTimeout(400);
+    const idleFrames = await frameRequests(page);
+    await page.waitForTimeout(500);
+    expect(await frameRequests(page)).toBe(idleFrames); // no frame loop without a clocked run
+
+    await feed(page, 'Anna ▶ ');
+    await expect.poll(() => armed(page)).toBe('runningCooldown');
+    expect(await page.getByTestId('armed-banner').innerText()).toContain('lap 1 of 3 · cooldown');
+    const first = await page.getByTestId('lap-clock').innerText();
+    await page.waitForTimeout(400);
+    expect(Number(await page.getByTestId('lap-clock').innerText())).toBeGreaterThan(Number(first));
+    expect(await frameRequests(page)).toBeGreaterThan(idleFrames + 10);
+    expect(await page.getByTestId('splits').count()).toBe(0); // no lap yet
+
+    await feed(page, '12.345 ');
+    await expect.poll(() => texts(page, 'split-time')).toEqual(['12.345']);
+    expect(await page.getByTestId('splits').innerText()).toMatch(/^SPLITS\n/);
+    expect(await page.getByTestId('split-placeholder').innerText()).toBe('· · ·');
+    await feed(page, '13.000 12.500 Σ 37.845\r\n');
+    await expect.poll(() => page.getByTestId('previous-total').innerText()).toBe('37.845');
+    expect(await page.getByTestId('best-pill').innerText()).toBe('BEST');
+    expect(await page.getByTestId('splits').innerText()).toContain('SPLITS · PREVIOUS RUN');
+    expect(await page.getByTestId('session-avg').innerText()).toBe('session avg 12.615');
+    expect(await texts(page, 'split-delta')).toEqual(['-0.270', '+0.385', '-0.115']);
+    expect(await page.locator('[data-lap="1"] [data-testid="split-best"]').count()).toBe(1);
+    expect(await page.locator('[data-lap="2"] [data-testid="split-worst"]').count()).toBe(1);
+    await page.waitForTimeout(300);
+    const stopped = await frameRequests(page);
+    await page.waitForTimeout(500);
+    expect(await frameRequests(page)).toBe(stopped); // the loop ended with the run
+
+    await feed(page, 'Anna ▶ 14.000 14.000 14.000 Σ 42.000\r\n');
+    await expect.poll(() => page.getByTestId('previous-total').innerText()).toBe('42.000');
+    const delta = page.getByTestId('previous-delta');
+    expect(await delta.innerText()).toBe('+4.155');
+    expect(await delta.getAttribute('data-sign')).toBe('slower');
+    // All laps equal: no best or worst marks.
+    expect(await page.locator('[data-testid="split-best"], [data-testid="split-worst"]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('shows the target against the best run while riding, and the beam warning past 2 s dark', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await feed(page, '▶ 10.000 10.000 10.000 Σ 30.000\r\n');
+    await expect.poll(() => page.getByTestId('best-pill').count()).toBe(1);
+    await feed(page, '▶ ');
+    await expect.poll(() => page.getByTestId('target').innerText()).toContain('10.000');
+    await page.evaluate(() => window.livePage.skipClock(10_500));
+    await expect.poll(() => page.getByTestId('target-over').innerText()).toMatch(/^\+0\.\d{3}$/);
+    await feed(page, 'Beam: 2s dark\r\n');
+    await page.waitForTimeout(100);
+    expect(await page.getByTestId('beam-warning').count()).toBe(0);
+    await feed(page, 'Beam: 3s dark\r\n');
+    await expect.poll(() => page.getByTestId('beam-warning').innerText()).toContain('3s and counting.');
+    await page.close();
+  });
+
+  it('offers abort for an abandoned run, or discard and reboot where the firmware has no abort', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await feed(page, 'Set laps to 1\r\n▶ ');
+    await expect.poll(() => page.getByTestId('discard-run').count()).toBe(1);
+    await page.evaluate(() => window.livePage.skipClock(40_000));
+    const card = page.getByTestId('abandoned-card');
+    await expect.poll(() => card.innerText()).toContain('This run looks abandoned.');
+    expect(await card.innerText()).toContain('Abort discards it on the device');
+    await card.getByRole('button', { name: 'Abort run' }).tap();
+    await expect.poll(() => sent(page), { timeout: 5000 }).toContain('a');
+    await expect.poll(() => page.getByTestId('run-view').count(), { timeout: 5000 }).toBe(0);
+
+    // Older firmware: the abort command is unknown.
+    await feed(page, '\r\nWrong command: a\r\n▶ ');
+    await expect.poll(() => page.getByTestId('run-view').count()).toBe(1);
+    expect(await page.getByTestId('discard-run').count()).toBe(0);
+    await page.evaluate(() => window.livePage.skipClock(40_000));
+    await expect.poll(() => card.innerText()).toContain("This device's firmware has no abort command.");
+    const reboot = () => card.getByRole('button', { name: 'Reboot device' }).tap();
+    await reboot();
+    await expect.poll(() => page.getByTestId('reboot-dialog').innerText()).toContain('Reboot the device?');
+    await page.mouse.click(195, 60); // outside the dialog: nothing is rebooted
+    await expect.poll(() => page.getByTestId('reboot-dialog').count()).toBe(0);
+    expect(await sent(page)).not.toContain('x');
+    await reboot();
+    await page.getByRole('button', { name: 'Reboot', exact: true }).tap();
+    await expect.poll(() => sent(page), { timeout: 5000 }).toContain('x');
+    await expect.poll(() => page.getByTestId('run-view').count()).toBe(0);
+    await page.close();
+  });
+
+  it('adds a rider with a birth year, refuses implausible years, and cancelling adds nobody', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    const chip = page.getByTestId('rider-chip');
+    expect(await chip.innerText()).toBe('unassigned');
+    await chip.tap();
+    const search = page.locator('[data-key="riderName"]');
+    await search.fill('Bob');
+    await page.locator('[data-key="addRiderWithYear"]').tap();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect.poll(() => page.getByTestId('birth-year-dialog').count()).toBe(0);
+    expect(await page.getByTestId('rider-sheet').isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.livePage.controller().riders.length)).toBe(0);
+
+    await search.fill('Anna');
+    expect(await page.locator('[data-key="addRider"]').innerText()).toContain('Add “Anna”');
+    await page.locator('[data-key="addRiderWithYear"]').tap();
+    expect(await page.getByTestId('birth-year-dialog').innerText()).toContain('Anna');
+    const year = page.locator('[data-key="riderBirthYear"]');
+    const save = page.locator('[data-key="saveBirthYear"]');
+    const thisYear = new Date().getFullYear();
+    for (const [text, ok] of [
+      ['1899', false],
+      [String(thisYear + 1), false],
+      ['1900', true],
+      [String(thisYear), true],
+      ['', true],
+      ['2012', true],
+    ] as const) {
+      await year.fill(text);
+      expect(await save.isEnabled(), text).toBe(ok);
+      expect(await page.getByText('A four-digit year, 1900 or later').count(), text).toBe(ok ? 0 : 1);
+    }
+    await save.tap();
+    await expect.poll(() => chip.innerText()).toBe('Anna');
+    expect(await sent(page)).toContain('n Anna');
+
+    await chip.tap();
+    const sheet = page.getByTestId('rider-sheet');
+    await expect.poll(() => sheet.innerText()).toContain('IN THIS SESSION');
+    expect(await sheet.innerText()).toContain(`2012 · turns ${thisYear - 2012} this year`);
+    expect(await page.getByTestId('rider-active').count()).toBe(1);
+    await search.fill('ANNA');
+    expect(await page.locator('[data-key="addRider"]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('changes the timer settings from the device sheet, sending the minimum lap once on release', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await page.getByTestId('status-strip').tap();
+    await expect.poll(() => page.getByTestId('device-settings').isVisible()).toBe(true);
+    expect(await page.getByTestId('laps-3').getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('laps-2').tap();
+    await expect.poll(() => page.getByTestId('pill-laps').innerText(), { timeout: 5000 }).toBe('2');
+
+    const before = (await sent(page)).filter((c) => c.startsWith('t')).length;
+    const slider = page.getByTestId('minlap-slider');
+    const box = (await slider.boundingBox())!;
+    const at = (seconds: number) => box.x + ((seconds - 2) / 38) * box.width;
+    await page.mouse.move(at(5), box.y + box.height / 2);
+    await page.mouse.down();
+    for (const s of [7, 9, 11, 12]) await page.mouse.move(at(s), box.y + box.height / 2, { steps: 3 });
+    expect(await page.getByTestId('minlap-value').innerText()).toBe('12s');
+    expect((await sent(page)).filter((c) => c.startsWith('t')).length).toBe(before);
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await sent(page)).filter((c) => c.startsWith('t')), { timeout: 5000 })
+      .toEqual(['t 12']);
+
+    // Single-shot: after a run the timer waits for "Arm next run" instead of the beam button.
+    await page.getByRole('switch', { name: 'Single-shot mode' }).tap();
+    await expect
+      .poll(() => page.getByRole('switch', { name: 'Single-shot mode' }).isChecked(), {
+        timeout: 5000,
+      })
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await feed(page, '▶ 10.000 10.000 Σ 20.000\r\n');
+    await expect.poll(() => armed(page)).toBe('disarmed');
+    expect(await page.getByTestId('beam-button').count()).toBe(0);
+    await page.getByTestId('arm-next').tap();
+    await expect.poll(() => page.getByTestId('arm-next').count()).toBe(0);
+    await expect.poll(() => sent(page), { timeout: 5000 }).toContain('s');
+    await page.close();
+  });
+});
+
+describe('display board', () => {
+  it('shows the time and the state word, keeps the screen on, hides, locks and keeps its settings', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await feed(page, 'Anna ▶ 10.000 11.000 12.000 Σ 33.000\r\n');
+    await page.evaluate(() => window.livePage.openDisplay(true));
+    const board = page.getByTestId('display-board');
+    await expect.poll(() => page.getByTestId('display-time').innerText()).toBe('33.000');
+    expect(await page.getByTestId('display-lap').innerText()).toBe('3 laps');
+    expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
+    await expect.poll(() => page.getByTestId('display-state').innerText(), { timeout: 5000 }).toBe('ready');
+
+    // A run: the provisional clock, the lap being ridden and the splits so far.
+    await feed(page, '▶ 9.500 ');
+    await expect.poll(() => page.getByTestId('display-lap').innerText()).toBe('lap 2 of 3');
+    expect(await page.getByTestId('display-time').innerText()).toMatch(/^\d+\.\d$/);
+    expect(await page.getByTestId('display-splits').innerText()).toBe('9.500');
+
+    // Settings: the splits switch and the type scale are stored.
+    await page.getByTestId('display-splits-toggle').tap();
+    await expect.poll(() => page.getByTestId('display-splits').count()).toBe(0);
+    const slider = page.getByTestId('display-scale');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => window.livePage.app._settings.displayTypeScale)).toBe(2.5);
+    expect(await page.getByTestId('display-scale-text').innerText()).toBe('250%');
+    expect(await page.evaluate(() => window.livePage.app._settings.displayShowSplits)).toBe(false);
+
+    // Controls hide 6 s after the last use and come back on a tap.
+    await expect
+      .poll(() => board.getAttribute('data-controls'), { timeout: 8000, interval: 500 })
+      .toBe('false');
+    await page.mouse.click(195, 400);
+    await expect.poll(() => board.getAttribute('data-controls')).toBe('true');
+    await page.getByTestId('display-lock').tap();
+    expect(await board.getAttribute('data-locked')).toBe('true');
+    await page.mouse.click(195, 400); // a tap while locked does nothing
+    await page.waitForTimeout(200);
+    expect(await board.getAttribute('data-controls')).toBe('false');
+    await page.mouse.move(195, 400);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect.poll(() => board.getAttribute('data-locked')).toBe('false');
+    expect(await board.getAttribute('data-controls')).toBe('true');
+
+    // Losing the link: the bar at the top, no state word, the last time stays.
+    await page.evaluate(() => window.livePage.controller().disconnect());
+    await expect.poll(() => page.getByTestId('display-disconnected').innerText()).toBe('NOT CONNECTED');
+    expect(await page.getByTestId('display-state').innerText()).toBe('');
+    await page.getByTestId('display-exit').tap();
+    await expect
+      .poll(() => page.evaluate(() => window.livePage.keepAwake.calls))
+      .toEqual(['enable', 'disable']);
+
+    // Opened again, the board keeps the stored size.
+    await page.evaluate(() => window.livePage.openDisplay(true));
+    await expect.poll(() => page.getByTestId('display-scale-text').innerText()).toBe('250%');
+    await page.close();
+  });
+});

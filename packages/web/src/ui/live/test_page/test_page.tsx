@@ -1,0 +1,147 @@
+// A page for the browser tests and the benchmark of the live screen and the display board, built like
+// the app (React, MUI, production mode): an app state over files in memory with the simulated timer,
+// the screens in the app's themes and languages, and `window.livePage` to drive and inspect it.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  AppState,
+  FakeTransport,
+  MemoryFileSystem,
+  MemorySecretVault,
+  RecordingKeepAwake,
+  RecordingTts,
+  lookupL,
+  type BleCentral,
+  type SessionController,
+} from '@skelda/core';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
+import { AppContextProvider, type AppPorts } from '../../app_context';
+import { useObservable } from '../../hooks';
+import { BackStack, BackStackProvider, browserHistory, PushedPage } from '../../navigation';
+import { SkeldaTheme } from '../../theme';
+import { DisplayScreen } from '../../display/DisplayScreen';
+import { LiveScreen } from '../LiveScreen';
+
+const params = new URLSearchParams(location.search);
+const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';
+const locale = params.get('lang') === 'ru' ? 'ru' : 'en';
+const serverUrl = params.get('server') ?? undefined;
+
+const tts = new RecordingTts();
+const keepAwake = new RecordingKeepAwake();
+const ports: AppPorts = {
+  files: new MemoryFileSystem(),
+  vault: new MemorySecretVault(),
+  bleCentral: (): BleCentral => new WebBluetoothCentral(),
+  tts: () => tts,
+  share: { share: async () => {} } as unknown as AppPorts['share'],
+  syncClientOptions: serverUrl ? { baseUrl: serverUrl } : undefined,
+};
+
+export interface LivePageApi {
+  app: AppState;
+  controller(): SessionController;
+  transport(): FakeTransport;
+  tts: RecordingTts;
+  keepAwake: RecordingKeepAwake;
+  openDisplay(open: boolean): void;
+  /** Each chunk the transport delivered, stamped when it arrived. */
+  deliveries: Array<{ at: number; text: string }>;
+  /** Delivers text as if the timer had printed it. */
+  feed(text: string): void;
+  /** Moves the running clock forward, as if that much time had gone by. */
+  skipClock(ms: number): void;
+  /** The commands sent to the timer so far, trimmed. */
+  sent(): string[];
+}
+
+declare global {
+  interface Window {
+    livePage: LivePageApi;
+    livePageReady?: boolean;
+  }
+}
+
+let setDisplay: (open: boolean) => void = () => {};
+
+function Page({ app }: { app: AppState }) {
+  useObservable(app);
+  const [display, setDisplayOpen] = useState(false);
+  setDisplay = setDisplayOpen;
+  const controller = app._controller;
+  const l = lookupL(locale);
+  const theme = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
+  if (!controller) return null;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppContextProvider value={{ app, l, ports }}>
+        <LiveScreen app={app} controller={controller} />
+        <PushedPage open={display} onClose={() => setDisplayOpen(false)}>
+          <DisplayScreen
+            app={app}
+            controller={controller}
+            keepAwake={keepAwake}
+            onClose={() => setDisplayOpen(false)}
+          />
+        </PushedPage>
+      </AppContextProvider>
+    </ThemeProvider>
+  );
+}
+
+async function start() {
+  const app = await AppState.start(ports);
+  await app._openAccount('coach@example.com', params.get('token'));
+  app._createSession('Evening', 'Riverside', locale);
+  if (params.get('voice') === 'on') app._updateSettings(app._settings.copyWith({ voiceAnnounce: true }));
+  const deliveries: LivePageApi['deliveries'] = [];
+  const decoder = new TextDecoder();
+  let watched: SessionController | null = null;
+  const watch = () => {
+    const controller = app._controller;
+    if (!controller || controller === watched) return;
+    watched = controller;
+    controller.transport.incoming.listen((chunk) =>
+      deliveries.push({ at: performance.now(), text: decoder.decode(chunk) }),
+    );
+  };
+  app.addListener(watch);
+  watch();
+  window.livePage = {
+    app,
+    controller: () => app._controller!,
+    transport: () => app._controller!.transport as FakeTransport,
+    tts,
+    keepAwake,
+    openDisplay: (open) => setDisplay(open),
+    deliveries,
+    feed: (text) => {
+      const transport = app._controller!.transport as unknown as {
+        _incoming: { add(bytes: Uint8Array): void };
+      };
+      transport._incoming.add(new TextEncoder().encode(text));
+    },
+    skipClock: (ms) => {
+      const clock = app._controller!.clock;
+      if (clock.originMs === null || clock.displayedMs === null) return;
+      clock.originMs -= ms;
+      clock.displayedMs += ms;
+    },
+    sent: () =>
+      app._controller!.transcript.filter((e) => e.direction === 'outgoing').map((e) => e.text.trim()),
+  };
+  const backStack = new BackStack(browserHistory());
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <BackStackProvider stack={backStack}>
+        <Page app={app} />
+      </BackStackProvider>
+    </StrictMode>,
+  );
+  window.livePageReady = true;
+}
+
+void start();
