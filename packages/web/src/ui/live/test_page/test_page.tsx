@@ -3,9 +3,9 @@
 // the screens in the app's themes and languages, and `window.livePage` to drive and inspect it.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { FakeTransport } from '@skelda/core';
 import {
   AppState,
-  FakeTransport,
   MemoryFileSystem,
   MemorySecretVault,
   RecordingKeepAwake,
