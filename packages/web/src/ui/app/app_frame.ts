@@ -3,7 +3,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS, ruRU } from '@mui/material/locale';
 import type { LocaleName, ThemeMode } from '@skelda/core';
-import { SkeldaTheme } from '../theme';
+import { SkeldaTheme, type SkeldaColorScheme } from '../theme';
 
 /** The brightness shown for a theme mode, given whether the phone is set to dark. */
 export function brightnessFor(mode: ThemeMode, phoneIsDark: boolean): 'light' | 'dark' {
@@ -11,9 +11,20 @@ export function brightnessFor(mode: ThemeMode, phoneIsDark: boolean): 'light' | 
   return mode;
 }
 
-/** Every control a finger presses is at least 48 px in both directions. */
-const touchTargets = {
+/**
+ * Laid over the themes for a phone: every control a finger presses is at least 48 px in both
+ * directions; pushed pages fill the screen edge to edge on the page colour; field icons and notes
+ * in the muted text colour.
+ */
+const phoneOverrides = (scheme: SkeldaColorScheme) => ({
   components: {
+    MuiDialog: {
+      styleOverrides: { paperFullScreen: { borderRadius: 0, backgroundColor: scheme.surface } },
+    },
+    MuiInputAdornment: { styleOverrides: { root: { color: scheme.onSurfaceVariant } } },
+    MuiFormHelperText: {
+      styleOverrides: { root: { color: scheme.onSurfaceVariant, '&.Mui-error': { color: scheme.error } } },
+    },
     MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
@@ -28,7 +39,7 @@ const touchTargets = {
       },
     },
   },
-};
+});
 
 const built = new Map<string, Theme>();
 
@@ -38,7 +49,7 @@ export function frameTheme(brightness: 'light' | 'dark', locale: LocaleName): Th
   let theme = built.get(key);
   if (!theme) {
     const base = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
-    theme = createTheme(base, locale === 'ru' ? ruRU : enUS, touchTargets);
+    theme = createTheme(base, locale === 'ru' ? ruRU : enUS, phoneOverrides(base.scheme));
     built.set(key, theme);
   }
   return theme;

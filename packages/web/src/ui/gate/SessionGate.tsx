@@ -97,7 +97,15 @@ export function SessionGate(props: SessionGateProps) {
               value={null}
               slotProps={{
                 listbox: { sx: { maxHeight: 240 } },
-                paper: { sx: { borderRadius: 3, mt: 0.5 } },
+                // A floating panel: lifted off the fields below it.
+                paper: {
+                  sx: (theme) => ({
+                    borderRadius: 3,
+                    mt: 0.5,
+                    border: `1px solid ${theme.scheme.outlineVariant}`,
+                    boxShadow: theme.shadows[4],
+                  }),
+                },
               }}
               renderOption={({ key, ...optionProps }, option) => (
                 <Box component="li" key={key} {...optionProps} sx={{ gap: 1.5, minHeight: 48 }}>

@@ -197,18 +197,31 @@ function SessionTitle({ controller, onPress }: { controller: SessionController; 
         gap: 0.5,
       }}
     >
+      {/* Plain spans: the app bar's title style is for one-line titles. */}
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.3 }}>
+        <Box component="span" sx={titleLine} style={{ fontSize: 16, fontWeight: 700 }}>
           {session?.name ?? l.appName}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 11, fontWeight: 500, lineHeight: 1.3, color: 'text.secondary' }}>
+        </Box>
+        <Box
+          component="span"
+          sx={{ ...titleLine, color: 'text.secondary' }}
+          style={{ fontSize: 11, fontWeight: 500 }}
+        >
           {location === '' ? l.shellNoLocation : location}
-        </Typography>
+        </Box>
       </Box>
       <UnfoldMoreIcon fontSize="small" sx={{ color: 'text.secondary', flexShrink: 0 }} />
     </ButtonBase>
   );
 }
+
+const titleLine = {
+  display: 'block',
+  lineHeight: 1.3,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The account and upload status; redrawn whenever the upload service notifies. */
 function AccountButton(props: { sync: SyncService; serverSettings: ServerSettings; onPress: () => void }) {

@@ -1,0 +1,584 @@
+/// <reference lib="dom" />
+// The app on a phone against the real results server: registering, the session gate, the shell,
+// signing out and back in, working offline when the server is gone, the account page, the language
+// and the theme. Screenshots of every screen in light and dark go to test-results/e2e/app.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Instant, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/model';
+import { AppSettings, LocalStore, MemoryFileSystem, MemorySecretVault, type ThemeMode } from '@skelda/core';
+import { startTestServer, type TestServer } from '../packages/server/src/test_support/test_server';
+import {
+  findChromium,
+  phoneViewport,
+  quietChromiumFlags,
+} from '../packages/web/src/test_support/browser_harness';
+import { buildApp } from './support/build_app';
+
+const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'app');
+const password = 'long enough secret';
+
+let built: string;
+let server: TestServer;
+let browser: Browser;
+let accounts = 0;
+
+beforeAll(async () => {
+  built = await buildApp();
+  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: quietChromiumFlags,
+  });
+  mkdirSync(screenshots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (built) rmSync(built, { recursive: true, force: true });
+});
+
+/** A fresh phone (its own storage) with the app open at the server's address. */
+async function phone(
+  options: { locale?: string; dark?: boolean; url?: string } = {},
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext({
+    ...phoneViewport,
+    locale: options.locale ?? 'en-GB',
+    colorScheme: options.dark ? 'dark' : 'light',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text()))
+      errors.push(message.text());
+  });
+  // A page before the app, so that the back button has somewhere to leave to.
+  await page.goto('about:blank');
+  await page.goto(options.url ?? server.baseUrl);
+  await page.getByTestId('loginScreen').waitFor();
+  return { page, context, errors };
+}
+
+const newEmail = () => `coach${++accounts}.${Date.now().toString(36)}@example.org`;
+
+async function register(page: Page, email: string, name = 'Coach Kim'): Promise<void> {
+  if ((await page.getByTestId('loginScreen').getAttribute('data-mode')) !== 'register') {
+    await page.getByTestId('createAccount').tap();
+  }
+  await page.getByTestId('emailField').fill(email);
+  await page.getByTestId('nameField').fill(name);
+  await page.getByTestId('passwordField').fill(password);
+  await page.getByTestId('repeatField').fill(password);
+  await page.getByTestId('submitButton').tap();
+  await page.getByTestId('sessionGate').waitFor();
+}
+
+async function startSession(page: Page, location = ''): Promise<void> {
+  if (location) await page.getByTestId('locationField').fill(location);
+  await page.getByTestId('startSession').tap();
+  await page.getByTestId('liveTab').waitFor();
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.getByTestId('accountButton').tap();
+  await page.getByTestId('accountScreen').waitFor();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openAccount(page);
+  await page.getByTestId('signOutRow').tap();
+  await page.getByTestId('signOutConfirm').tap();
+  await page.getByTestId('loginScreen').waitFor();
+}
+
+const shot = async (page: Page, name: string) => {
+  // Let transitions settle (the theme fade, sheets sliding in).
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+};
+
+/** The text shown, one line per visual line (blank lines between blocks dropped). */
+const shown = async (locator: Locator) => (await locator.innerText()).replace(/\n\s*\n/g, '\n');
+const text = (page: Page, testId: string) => shown(page.getByTestId(testId));
+
+/** The phone's files as the app writes them, made with the app's own store and written into OPFS. */
+async function seed(page: Page, build: (root: LocalStore) => Promise<void>): Promise<void> {
+  const files = new MemoryFileSystem();
+  const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
+  const contents = async () => {
+    const found = new Map<string, string>();
+    const walk = async (dir: string) => {
+      for (const name of await files.list(dir)) {
+        const path = `${dir}/${name}`;
+        try {
+          found.set(path, new TextDecoder().decode(await files.readFile(path)));
+        } catch {
+          await walk(path);
+        }
+      }
+    };
+    await walk('/support');
+    return found;
+  };
+  const before = await contents();
+  await build(root);
+  // Only what `build` wrote: the phone's other files stay as the app left them.
+  const written = [...(await contents())]
+    .filter(([path, text]) => before.get(path) !== text)
+    .map(([path, text]) => ({ path, text }));
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const { path, text } of entries) {
+      const parts = path.split('/').filter(Boolean);
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await dir.getFileHandle(parts.at(-1)!, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, written);
+}
+
+/** Settings with a theme, as if chosen before. */
+const withTheme = (mode: ThemeMode) => (root: LocalStore) =>
+  root.saveSettings(new AppSettings({ themeMode: mode }));
+
+const daysAgo = (days: number, hour = 10) => {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  date.setHours(hour, 0, 0, 0);
+  return Instant.fromDate(date);
+};
+
+function sessionOn(startedAt: Instant, name: string, location: string): TrainingSession {
+  return new TrainingSession({
+    id: newSkeldaId(),
+    name,
+    location,
+    startedAt,
+    updatedAt: startedAt,
+    deviceUid: undefined,
+  });
+}
+
+function runsIn(session: TrainingSession, count: number): Run[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new Run({
+        id: newSkeldaId(),
+        startedAt: Instant.fromEpochMs(session.startedAt.epochMs + i * 60_000),
+        lapMs: [31_250 + i],
+        totalMs: 31_250 + i,
+        lapCountConfigured: 1,
+        minLapSecondsConfigured: 5,
+        riderId: undefined,
+        riderName: undefined,
+        source: RunSource.device,
+        sessionId: session.id,
+        sessionName: session.name,
+        sessionLocation: session.location,
+      }),
+  );
+}
+
+describe('the app on a phone', () => {
+  it('register → the gate with the prefilled name → start → the shell; reload → "Continue as"; sign out → sign-in with the address and "Work offline as"', async () => {
+    const { page, errors } = await phone();
+    const email = newEmail();
+    expect(await page.getByTestId('loginScreen').getAttribute('data-mode')).toBe('signIn');
+    await shot(page, 'login-sign-in-light');
+    await page.getByTestId('createAccount').tap();
+    await shot(page, 'login-register-light');
+    await register(page, email.toUpperCase());
+
+    // The name is the date, then the location once one is typed.
+    const today = await page.evaluate(() => {
+      const parts = new Intl.DateTimeFormat('en', {
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+      }).formatToParts(new Date());
+      const part = (type: string) => parts.find((p) => p.type === type)!.value;
+      return `${part('weekday')} ${part('day')} ${part('month')}`;
+    });
+    expect(await page.getByTestId('sessionNameField').inputValue()).toBe(today);
+    expect(await page.getByTestId('gateBack').count()).toBe(0);
+    await page.getByTestId('locationField').fill('North Loop');
+    expect(await page.getByTestId('sessionNameField').inputValue()).toBe(`${today} — North Loop`);
+    await shot(page, 'gate-form-light');
+    await page.getByTestId('startSession').tap();
+    await page.getByTestId('liveTab').waitFor();
+    expect(await text(page, 'sessionTitle')).toBe(`${today} — North Loop\nNorth Loop`);
+    expect(await page.getByTestId('accountButton').getAttribute('aria-label')).toBe(
+      `Account · ${email} · all uploaded`,
+    );
+    await shot(page, 'shell-light');
+
+    // Tabs switch and keep the others alive.
+    await page.getByTestId('logTabButton').tap();
+    await expect.poll(() => page.getByTestId('logTab').isVisible()).toBe(true);
+    expect(await page.getByTestId('liveTab').isVisible()).toBe(false);
+    expect(await page.getByTestId('liveTab').count()).toBe(1);
+
+    // A reload opens no account by itself; the last one is offered, with its data.
+    await page.reload();
+    await page.getByTestId('loginScreen').waitFor();
+    expect(await page.getByTestId('loginScreen').getAttribute('data-mode')).toBe('choose');
+    expect(await text(page, 'continueAs')).toBe(`Continue as ${email}`);
+    await shot(page, 'login-choose-light');
+    await page.getByTestId('continueAs').tap();
+    await page.getByTestId('previousSession').waitFor();
+    expect(await text(page, 'previousSession')).toContain(`${today} — North Loop`);
+    expect(await text(page, 'previousSession')).toContain(`North Loop · ${today} · 0 runs`);
+    expect(await page.getByTestId('notFromToday').count()).toBe(0);
+    expect(await page.getByTestId('gateCancel').count()).toBe(0);
+    await page.getByTestId('continueSession').tap();
+    await page.getByTestId('liveTab').waitFor();
+    // The shell starts on the Live tab again.
+    await expect.poll(() => page.getByTestId('liveTab').isVisible()).toBe(true);
+
+    // The title leads back to the gate, which now has a way back.
+    await page.getByTestId('sessionTitle').tap();
+    await page.getByTestId('gateCancel').tap();
+    await page.getByTestId('liveTab').waitFor();
+
+    await signOut(page);
+    expect(await page.getByTestId('loginScreen').getAttribute('data-mode')).toBe('signIn');
+    expect(await page.getByTestId('emailField').inputValue()).toBe(email);
+    expect(await text(page, 'workOffline')).toBe(`Work offline as ${email}`);
+    expect(await page.getByTestId('backToChoose').count()).toBe(0);
+    // A new address needs a sign-in first; a known one in another case, with spaces, does not.
+    await page.getByTestId('emailField').fill('someone.new@example.org');
+    expect(await page.getByTestId('workOffline').count()).toBe(0);
+    expect(await text(page, 'signInFirst')).toBe(
+      'Sign in once with this address first. After that it works offline too.',
+    );
+    await page.getByTestId('emailField').fill(`  ${email.toUpperCase()} `);
+    await page.getByTestId('workOffline').tap();
+    await page.getByTestId('previousSession').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('checks the form before calling the server and explains what the server refused', async () => {
+    const { page } = await phone();
+    const email = newEmail();
+    await page.getByTestId('createAccount').tap();
+    await page.getByTestId('emailField').fill(email);
+    await page.getByTestId('passwordField').fill('123456789');
+    await page.getByTestId('repeatField').fill('123456789');
+    await page.getByTestId('submitButton').tap();
+    expect(await text(page, 'loginMessage')).toBe('Sign-in failed: Your name');
+    await page.getByTestId('nameField').fill('Coach Lee');
+    await page.getByTestId('submitButton').tap();
+    expect(await text(page, 'loginMessage')).toBe('Use at least 10 characters.');
+    await register(page, email);
+    await page.getByTestId('startSession').tap();
+    await signOut(page);
+
+    // Registering the same address again, then a wrong password.
+    await page.getByTestId('createAccount').tap();
+    await page.getByTestId('nameField').fill('Coach Lee');
+    await page.getByTestId('passwordField').fill(password);
+    await page.getByTestId('repeatField').fill(password);
+    await page.getByTestId('submitButton').tap();
+    await expect
+      .poll(() => text(page, 'loginMessage'))
+      .toBe('That address already has an account. Sign in instead.');
+    await page.getByTestId('haveAccount').tap();
+    expect(await page.getByTestId('loginMessage').count()).toBe(0);
+    expect(await page.getByTestId('passwordField').inputValue()).toBe('');
+    await page.getByTestId('passwordField').fill('not the password');
+    await page.getByTestId('passwordField').press('Enter');
+    await expect.poll(() => text(page, 'loginMessage')).toMatch(/^Sign-in failed: \S+/);
+    expect(await page.getByTestId('loginMessage').getAttribute('data-style')).toBe('error');
+    expect(await page.getByTestId('emailField').inputValue()).toBe(email);
+    await shot(page, 'login-failed-light');
+  });
+
+  it('with the server stopped, signing in for a known address offers to continue offline', async () => {
+    const own = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
+    let stopped = false;
+    try {
+      const { page, errors } = await phone({ url: own.baseUrl });
+      const email = newEmail();
+      await register(page, email);
+      await startSession(page, 'Pump Park');
+      await signOut(page);
+      await own.close();
+      stopped = true;
+
+      // An address new to this phone: an error, and no way offline.
+      await page.getByTestId('emailField').fill('stranger@example.org');
+      await page.getByTestId('passwordField').fill(password);
+      await page.getByTestId('submitButton').tap();
+      await expect
+        .poll(() => text(page, 'loginMessage'))
+        .toBe('The server did not answer. You can carry on offline and upload later.');
+      expect(await page.getByTestId('loginMessage').getAttribute('data-style')).toBe('error');
+      expect(await page.getByTestId('workOffline').count()).toBe(0);
+
+      await page.getByTestId('emailField').fill(email);
+      await page.getByTestId('passwordField').fill(password);
+      await page.getByTestId('submitButton').tap();
+      await expect.poll(() => page.getByTestId('loginMessage').getAttribute('data-style')).toBe('info');
+      expect(await text(page, 'loginMessage')).toBe(
+        'The server did not answer. You can carry on offline and upload later.',
+      );
+      expect(await text(page, 'workOffline')).toBe('Continue offline');
+      await shot(page, 'login-offline-light');
+      await page.getByTestId('workOffline').tap();
+      await page.getByTestId('previousSession').waitFor();
+      expect(await text(page, 'previousSession')).toContain('Pump Park');
+      expect(errors).toEqual([]);
+    } finally {
+      if (!stopped) await own.close();
+    }
+  });
+
+  it('the gate offers the previous session, warns when it is not from today, and lists earlier ones', async () => {
+    const { page } = await phone();
+    const email = newEmail();
+    await register(page, email);
+    await startSession(page);
+    await signOut(page);
+    const sessions = [
+      sessionOn(daysAgo(1), 'Yesterday evening', 'North Loop'),
+      ...Array.from({ length: 6 }, (_, i) =>
+        sessionOn(daysAgo(i + 2), `Training ${i + 2}`, i % 2 ? '' : 'Upper North'),
+      ),
+    ];
+    const counts = [21, 2, 5, 1, 0, 11, 3];
+    await seed(page, async (root) => {
+      const store = root.forAccount(email);
+      await store.ensureExists();
+      await store.saveSessions(sessions);
+      await store.saveRuns(sessions.flatMap((session, i) => runsIn(session, counts[i]!)));
+    });
+    await page.getByTestId('workOffline').tap();
+    await page.getByTestId('previousSession').waitFor();
+    // The session started today when registering comes first; the seeded ones replaced it on disk.
+    const previous = await text(page, 'previousSession');
+    expect(previous).toContain('Yesterday evening');
+    expect(previous).toContain('North Loop · ');
+    expect(previous).toContain(' · 21 runs');
+    expect(await text(page, 'notFromToday')).toBe('Not from today — new runs would join an older session.');
+    const rows = page.getByTestId('earlierSessions').getByRole('button');
+    expect(await rows.count()).toBe(5);
+    expect(await shown(rows.nth(0))).toMatch(/^Training 2\nUpper North · .* · 2 runs$/);
+    expect(await shown(rows.nth(1))).toMatch(/^Training 3\n[^·]+ · 5 runs$/);
+    expect(await shown(rows.nth(2))).toMatch(/ · 1 run$/);
+    expect(await shown(rows.nth(3))).toMatch(/ · 0 runs$/);
+    await shot(page, 'gate-chooser-light');
+
+    // A new session from here has "Back"; the location chips fill in the name.
+    await page.getByTestId('newSession').tap();
+    await page.getByTestId('locationChips').getByText('Upper North').tap();
+    expect(await page.getByTestId('sessionNameField').inputValue()).toMatch(/ — Upper North$/);
+    await page.getByTestId('locationField').fill('nor');
+    const options = page.getByRole('option');
+    await expect.poll(() => options.allInnerTexts()).toEqual(['North Loop', 'Upper North']);
+    await shot(page, 'gate-suggestions-light');
+    await options.nth(0).tap();
+    expect(await page.getByTestId('locationField').inputValue()).toBe('North Loop');
+    expect(await page.getByTestId('sessionNameField').inputValue()).toMatch(/ — North Loop$/);
+    await page.getByTestId('gateBack').tap();
+    await rows.nth(0).tap();
+    await page.getByTestId('liveTab').waitFor();
+    expect(await text(page, 'sessionTitle')).toBe('Training 2\nUpper North');
+    await page.getByTestId('accountButton').waitFor();
+    expect(await page.getByTestId('accountButton').getAttribute('data-icon')).toBe('notSetUp');
+
+    // In Russian the counts take their plural forms.
+    await openAccount(page);
+    await page.getByTestId('languageRow').tap();
+    await page.getByTestId('languageRussian').tap();
+    await page.getByTestId('accountBack').tap();
+    await page.getByTestId('sessionTitle').tap();
+    // The session used last is offered first now.
+    const ruPrevious = await text(page, 'previousSession');
+    expect(ruPrevious).toContain('Training 2\nUpper North · ');
+    expect(ruPrevious).toContain(' · 2 заезда');
+    expect(await text(page, 'notFromToday')).toBe(
+      'Не сегодняшняя — новые заезды попадут в старую тренировку.',
+    );
+    const ruRows = await rows.allInnerTexts();
+    expect(ruRows.map((row) => row.split(' · ').at(-1))).toEqual([
+      '21 заезд',
+      '5 заездов',
+      '1 заезд',
+      '0 заездов',
+      '11 заездов',
+    ]);
+  });
+
+  it('in Russian every screen speaks Russian, the toolkit too, and a language switch redraws at once', async () => {
+    const { page } = await phone({ locale: 'ru-RU' });
+    expect(await page.locator('h1').innerText()).toBe('Skelda');
+    expect(await text(page, 'loginIntro')).toBe(
+      'Войдите, чтобы райдеры и результаты сохранялись в вашем аккаунте. Можно работать и офлайн, а отправить позже.',
+    );
+    expect(await text(page, 'submitButton')).toBe('Войти');
+    expect(await text(page, 'createAccount')).toBe('Создать аккаунт');
+    expect(await page.locator('html').getAttribute('lang')).toBe('ru');
+    await shot(page, 'login-sign-in-ru');
+    await page.getByTestId('createAccount').tap();
+    expect(await page.getByText('Не менее 10 символов.').count()).toBe(1);
+    expect(await text(page, 'haveAccount')).toBe('У меня уже есть аккаунт');
+    await page.getByTestId('haveAccount').tap();
+    const email = newEmail();
+    await register(page, email, 'Тренер Иванова');
+    expect(await text(page, 'gateSubtitle')).toBe('Новая тренировка');
+    expect(await page.getByText('Заполнено по дате и месту').count()).toBe(1);
+    expect(await text(page, 'startSession')).toBe('Начать тренировку');
+    // The toolkit's own texts: the location field's clear button.
+    await page.getByTestId('locationField').fill('Северная петля');
+    expect(await page.getByRole('button', { name: 'Очистить' }).count()).toBe(1);
+    await shot(page, 'gate-form-ru');
+    await page.getByTestId('startSession').tap();
+    await page.getByTestId('liveTab').waitFor();
+    for (const [testId, label] of [
+      ['liveTabButton', 'Заезд'],
+      ['logTabButton', 'Журнал'],
+      ['trendsTabButton', 'Динамика'],
+      ['deviceTabButton', 'Устройство'],
+    ]) {
+      expect(await text(page, testId)).toBe(label);
+    }
+    expect(await page.getByTestId('accountButton').getAttribute('aria-label')).toBe(
+      `Аккаунт · ${email} · всё отправлено`,
+    );
+    expect(await page.getByTestId('displayModeButton').getAttribute('aria-label')).toBe('Режим табло');
+    expect(await page.getByTestId('themeButton').getAttribute('aria-label')).toBe(
+      'Светлая — переключить на тёмную',
+    );
+    await shot(page, 'shell-ru');
+    await openAccount(page);
+    expect(await text(page, 'signedInAs')).toBe(`Вход выполнен: ${email}`);
+    expect(await text(page, 'pendingText')).toBe('всё отправлено');
+    expect(await text(page, 'uploadNow')).toBe('Отправить сейчас');
+    await page.getByTestId('uploadNow').tap();
+    await expect
+      .poll(() => page.locator('.MuiSnackbarContent-message').innerText())
+      .toBe('Отправлять нечего');
+    await expect.poll(() => text(page, 'lastUpload')).toBe('Отправлено только что');
+    await shot(page, 'account-ru');
+
+    // Back to English from the picker: every screen at once, the shell underneath included.
+    await page.getByTestId('languageRow').tap();
+    expect(await page.getByTestId('languageSheet').innerText()).toContain('Как в системе');
+    await page.getByTestId('languageEnglish').tap();
+    await expect.poll(() => text(page, 'signedInAs')).toBe(`Signed in as ${email}`);
+    expect(await text(page, 'languageRow')).toBe('Language\nEnglish');
+    await page.getByTestId('accountBack').tap();
+    expect(await text(page, 'logTabButton')).toBe('Log');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    // "System default" follows the phone again.
+    await openAccount(page);
+    await page.getByTestId('languageRow').tap();
+    await page.getByTestId('languageSystem').tap();
+    await expect.poll(() => text(page, 'signedInAs')).toBe(`Вход выполнен: ${email}`);
+  });
+
+  it('cycles the theme system → light → dark and fades between them', async () => {
+    const { page } = await phone({ dark: true });
+    await register(page, newEmail());
+    await startSession(page);
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const button = page.getByTestId('themeButton');
+    // A first start is light, whatever the phone.
+    expect(await button.getAttribute('data-mode')).toBe('light');
+    expect(await background()).toBe('rgb(247, 248, 250)');
+    await button.tap();
+    expect(await button.getAttribute('data-mode')).toBe('dark');
+    expect(await button.getAttribute('aria-label')).toBe('Dark — follow system');
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('skelda-theme-switch')),
+    ).toBe(true);
+    await expect.poll(background).toBe('rgb(20, 23, 28)');
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('skelda-theme-switch')))
+      .toBe(false);
+    await shot(page, 'shell-dark');
+    await button.tap();
+    expect(await button.getAttribute('data-mode')).toBe('system');
+    expect(await button.getAttribute('aria-label')).toBe('System — switch to light');
+    // The phone is dark.
+    await expect.poll(background).toBe('rgb(20, 23, 28)');
+    await button.tap();
+    expect(await button.getAttribute('data-mode')).toBe('light');
+    await expect.poll(background).toBe('rgb(247, 248, 250)');
+    // The choice is kept.
+    await page.reload();
+    await page.getByTestId('continueAs').tap();
+    await page.getByTestId('continueSession').tap();
+    expect(await page.getByTestId('themeButton').getAttribute('data-mode')).toBe('light');
+  });
+
+  it('the back button closes the language sheet, then the account page, and nothing is left behind', async () => {
+    const { page } = await phone();
+    await register(page, newEmail());
+    await startSession(page);
+    await openAccount(page);
+    await shot(page, 'account-light');
+    await page.getByTestId('languageRow').tap();
+    await page.getByTestId('languageSheet').waitFor();
+    await shot(page, 'language-sheet-light');
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('languageSheet').count()).toBe(0);
+    expect(await page.getByTestId('accountScreen').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('accountScreen').count()).toBe(0);
+    expect(await page.getByTestId('liveTab').isVisible()).toBe(true);
+    // The sign-out dialog: cancel leaves everything as it was; the page's own arrow closes it too.
+    await openAccount(page);
+    await page.getByTestId('signOutRow').tap();
+    await shot(page, 'sign-out-dialog-light');
+    await page.getByTestId('signOutCancel').tap();
+    await expect.poll(() => page.getByTestId('signOutDialog').count()).toBe(0);
+    await page.getByTestId('accountBack').tap();
+    await expect.poll(() => page.getByTestId('accountScreen').count()).toBe(0);
+    // Nothing of ours is left in the history: back leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('looks right in dark: every screen', async () => {
+    const { page } = await phone({ dark: true });
+    await seed(page, withTheme('dark'));
+    await page.reload();
+    await page.getByTestId('loginScreen').waitFor();
+    await shot(page, 'login-sign-in-dark');
+    await page.getByTestId('createAccount').tap();
+    await shot(page, 'login-register-dark');
+    const email = newEmail();
+    await register(page, email);
+    await page.getByTestId('locationField').fill('North Loop');
+    await shot(page, 'gate-form-dark');
+    await page.getByTestId('startSession').tap();
+    await page.getByTestId('liveTab').waitFor();
+    await shot(page, 'shell-dark-tabs');
+    await openAccount(page);
+    await shot(page, 'account-dark');
+    await page.getByTestId('languageRow').tap();
+    await shot(page, 'language-sheet-dark');
+    await page.goBack();
+    await page.getByTestId('signOutRow').tap();
+    await shot(page, 'sign-out-dialog-dark');
+    await page.getByTestId('signOutConfirm').tap();
+    await page.getByTestId('loginScreen').waitFor();
+    await page.reload();
+    await page.getByTestId('loginScreen').waitFor();
+    await page.getByTestId('workOffline').tap();
+    await page.getByTestId('previousSession').waitFor();
+    await shot(page, 'gate-chooser-dark');
+    await page.getByTestId('continueSession').tap();
+    await openAccount(page);
+    await shot(page, 'account-offline-dark');
+  });
+});

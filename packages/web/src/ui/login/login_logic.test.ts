@@ -1,0 +1,92 @@
+import { LEn, LRu, PhoneDeviceState, SyncException } from '@skelda/core';
+import { describe, expect, it } from 'vitest';
+import {
+  explainFailure,
+  formProblem,
+  initialEmail,
+  initialMode,
+  offersOffline,
+  type LoginMode,
+} from './login_logic';
+
+const filled = { email: 'kim@example.org', displayName: 'Kim', password: '0123456789', repeat: '0123456789' };
+
+describe('the login screen', () => {
+  it.each([
+    ['first start', new PhoneDeviceState(), 'signIn', ''],
+    [
+      'signed out of the only account',
+      new PhoneDeviceState({ knownEmails: ['kim@example.org'] }),
+      'signIn',
+      'kim@example.org',
+    ],
+    ['signed out, two known', new PhoneDeviceState({ knownEmails: ['a@x.org', 'b@x.org'] }), 'signIn', ''],
+    [
+      'an active account',
+      new PhoneDeviceState({ activeEmail: 'b@x.org', knownEmails: ['a@x.org', 'b@x.org'] }),
+      'choose',
+      'b@x.org',
+    ],
+  ])('opens for %s', (_, device, mode, email) => {
+    expect(initialMode(device)).toBe(mode);
+    expect(initialEmail(device)).toBe(email);
+  });
+
+  it.each<[LoginMode, Partial<typeof filled>, string | null]>([
+    ['signIn', {}, null],
+    ['signIn', { password: '' }, 'Sign-in failed: Email'],
+    ['signIn', { email: '   ' }, 'Sign-in failed: Email'],
+    ['register', { displayName: '  ' }, 'Sign-in failed: Your name'],
+    ['register', { password: '012345678', repeat: '012345678' }, 'Use at least 10 characters.'],
+    ['register', { password: ' 12345678 ', repeat: ' 12345678 ' }, null],
+    ['register', { repeat: '0123456780' }, 'The two passwords do not match.'],
+    ['register', {}, null],
+  ])('checks a %s form %j before calling the server', (mode, change, problem) => {
+    expect(formProblem(mode, { ...filled, ...change }, LEn)).toBe(problem);
+  });
+
+  it('names the missing field in Russian', () => {
+    expect(formProblem('signIn', { ...filled, password: '' }, LRu)).toBe(
+      'Не удалось войти: Электронная почта',
+    );
+  });
+
+  const refused = (message: string) => new SyncException('rejected', message, 409);
+  it.each<[LoginMode, unknown, string]>([
+    [
+      'register',
+      refused('signup_closed'),
+      'This server does not accept new accounts. Ask the device owner to create one for you.',
+    ],
+    ['register', refused('email_taken'), 'That address already has an account. Sign in instead.'],
+    ['register', refused('invalid_password: too short'), 'Use at least 10 characters.'],
+    ['signIn', refused('email_taken'), 'Sign-in failed: email_taken'],
+    [
+      'signIn',
+      new SyncException('unauthorized', 'invalid_credentials', 401),
+      'Sign-in failed: invalid_credentials',
+    ],
+    [
+      'signIn',
+      new SyncException('network', 'the server did not answer in time'),
+      'The server did not answer. You can carry on offline and upload later.',
+    ],
+    [
+      'register',
+      new SyncException('network', 'refused'),
+      'The server did not answer. You can carry on offline and upload later.',
+    ],
+    ['signIn', new TypeError('boom'), 'TypeError: boom'],
+  ])('explains a failed %s: %s', (mode, error, text) => {
+    expect(explainFailure(mode, error, LEn)).toBe(text);
+  });
+
+  it('offers to continue offline only after a network failure of a sign-in for a known address', () => {
+    const device = new PhoneDeviceState({ knownEmails: ['kim@example.org'] });
+    const network = new SyncException('network', 'refused');
+    expect(offersOffline('signIn', network, 'kim@example.org', device)).toBe(true);
+    expect(offersOffline('signIn', network, 'new@example.org', device)).toBe(false);
+    expect(offersOffline('register', network, 'kim@example.org', device)).toBe(false);
+    expect(offersOffline('signIn', refused('x'), 'kim@example.org', device)).toBe(false);
+  });
+});
