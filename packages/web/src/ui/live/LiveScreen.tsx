@@ -577,7 +577,13 @@ function SplitsBlock({ controller }: { controller: SessionController }) {
           <Box
             component="span"
             data-testid="session-avg"
-            sx={{ fontSize: 12, color: scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}
+            sx={{
+              fontSize: 12,
+              color: scheme.onSurfaceVariant,
+              fontVariantNumeric: 'tabular-nums',
+              whiteSpace: 'nowrap',
+              flexShrink: 0,
+            }}
           >
             {l.liveSessionAvg}
             {formatConfirmed(avg)}
@@ -644,7 +650,7 @@ function ActionBar({ controller }: { controller: SessionController }) {
           onClick={() => controller.toggleFreeze()}
           startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
           sx={[
-            { flex: 1, minHeight: 52, fontSize: 16 },
+            { flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' },
             frozen && {
               bgcolor: signal.ignored,
               color: scheme.surface,

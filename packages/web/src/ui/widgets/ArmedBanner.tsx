@@ -75,7 +75,7 @@ export function ArmedBanner({
         display: 'flex',
         alignItems: 'center',
         gap: 1.25,
-        px: 2,
+        px: 1.75,
         minHeight: 56,
         backgroundColor: fill,
         color: text,
@@ -95,14 +95,14 @@ export function ArmedBanner({
       />
       <Box
         component="span"
-        sx={{ fontWeight: 800, fontSize: 16, letterSpacing: '0.05em', whiteSpace: 'nowrap', flexShrink: 0 }}
+        sx={{ fontWeight: 800, fontSize: 15, letterSpacing: '0.03em', whiteSpace: 'nowrap', flexShrink: 0 }}
       >
         {headline}
       </Box>
       <Box
         component="span"
         sx={{
-          fontSize: 14,
+          fontSize: 13.5,
           fontWeight: 500,
           color: alpha(text, 0.75),
           overflow: 'hidden',

@@ -24,8 +24,12 @@ export function DemoBanner({ onLeave }: { onLeave: () => void }) {
       }}
     >
       <ScienceRounded sx={{ color: text, fontSize: 20 }} />
-      <Box sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>{l.liveDemoBanner}</Box>
-      <Button size="small" onClick={onLeave} sx={{ color: text, minHeight: 40, flexShrink: 0 }}>
+      <Box sx={{ flex: 1, fontWeight: 700, fontSize: 13, lineHeight: 1.3, py: 0.75 }}>{l.liveDemoBanner}</Box>
+      <Button
+        size="small"
+        onClick={onLeave}
+        sx={{ color: text, minHeight: 40, flexShrink: 0, fontSize: 13, px: 1 }}
+      >
         {l.liveLeaveDemo}
       </Button>
     </Box>
