@@ -3,14 +3,19 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { chooseLocale, lookupL, type AppState } from '@skelda/core';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppContextProvider, type AppPorts } from '../app_context';
-import { SessionGate } from '../gate/SessionGate';
 import { useObservable } from '../hooks';
 import { LoginScreen } from '../login/LoginScreen';
-import { Shell } from '../shell/Shell';
 import { brightnessFor, frameTheme, themeSwitchClass, themeSwitchMs, themeSwitchStyles } from './app_frame';
 import { ProgressPage } from './ProgressPage';
+
+// The first screen is always the login screen; the gate and the shell load behind it, so the app
+// starts on less code. Once the login screen is up they are fetched without waiting for a tap.
+const loadGate = () => import('../gate/SessionGate');
+const loadShell = () => import('../shell/Shell');
+const SessionGate = lazy(() => loadGate().then((module) => ({ default: module.SessionGate })));
+const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
 export interface SkeldaAppProps {
   readonly app: AppState;
@@ -36,10 +41,14 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
     document.documentElement.lang = locale;
     document.title = l.appName;
   }, [locale, l]);
+
   useEffect(() => {
-    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (meta) meta.content = theme.scheme.surface;
-  }, [theme]);
+    const timer = setTimeout(() => {
+      loadGate().catch(() => {});
+      loadShell().catch(() => {});
+    }, 500);
+    return () => clearTimeout(timer);
+  }, []);
 
   const context = useMemo(() => ({ app, l, ports }), [app, l, ports]);
   return (
@@ -47,7 +56,9 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={themeSwitchStyles} />
       <AppContextProvider value={context}>
-        <Home app={app} />
+        <Suspense fallback={<ProgressPage />}>
+          <Home app={app} />
+        </Suspense>
       </AppContextProvider>
     </ThemeProvider>
   );

@@ -30,14 +30,18 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AccountScreen } from '../account/AccountScreen';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
 import { DisplayTab, LiveTab } from './live_tab';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
+
+// The account page is opened now and then: it loads on its first use (or once the shell is idle).
+const loadAccountScreen = () => import('../account/AccountScreen');
+const AccountScreen = lazy(() => loadAccountScreen().then((module) => ({ default: module.AccountScreen })));
 
 export interface ShellProps {
   readonly controller: SessionController;
@@ -82,6 +86,11 @@ export function Shell(props: ShellProps) {
   useEffect(() => {
     const current = narration.current!;
     return () => current.stop();
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void loadAccountScreen().catch(() => {}), 2000);
+    return () => clearTimeout(timer);
   }, []);
 
   const labels = [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice];
@@ -160,15 +169,17 @@ export function Shell(props: ShellProps) {
         </BottomNavigation>
       </Paper>
       <PushedPage open={account.open} onClose={account.close}>
-        <AccountScreen
-          serverSettings={props.serverSettings}
-          onServerSettingsChanged={props.onServerSettingsChanged}
-          sync={props.sync}
-          onSignOut={props.onSignOut}
-          settings={settings}
-          onSettingsChanged={onSettingsChanged}
-          onClose={account.close}
-        />
+        <Suspense fallback={<ProgressPage />}>
+          <AccountScreen
+            serverSettings={props.serverSettings}
+            onServerSettingsChanged={props.onServerSettingsChanged}
+            sync={props.sync}
+            onSignOut={props.onSignOut}
+            settings={settings}
+            onSettingsChanged={onSettingsChanged}
+            onClose={account.close}
+          />
+        </Suspense>
       </PushedPage>
       <PushedPage open={display.open} onClose={display.close}>
         <DisplayTab app={app} controller={controller} onClose={display.close} />
