@@ -35,7 +35,8 @@ import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
-import { DisplayTab, LiveTab } from './live_tab';
+import { DisplayScreen } from '../display/DisplayScreen';
+import { LiveScreen } from '../live/LiveScreen';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
 
@@ -95,7 +96,7 @@ export function Shell(props: ShellProps) {
 
   const labels = [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice];
   const panels: ReactNode[] = [
-    <LiveTab key="live" app={app} controller={controller} />,
+    <LiveScreen key="live" app={app} controller={controller} />,
     <TabTitle key="log" title={l.shellTabLog} />,
     <TabTitle key="trends" title={l.shellTabTrends} />,
     <TabTitle key="device" title={l.shellTabDevice} />,
@@ -182,7 +183,7 @@ export function Shell(props: ShellProps) {
         </Suspense>
       </PushedPage>
       <PushedPage open={display.open} onClose={display.close}>
-        <DisplayTab app={app} controller={controller} onClose={display.close} />
+        <DisplayScreen app={app} controller={controller} onClose={display.close} />
       </PushedPage>
     </Box>
   );
