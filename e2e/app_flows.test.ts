@@ -548,6 +548,62 @@ describe('the app on a phone', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  it('returns to the login screen with the reason when the account cannot be opened', async () => {
+    const { page } = await phone();
+    const email = newEmail();
+    await register(page, email);
+    await page.reload();
+    await page.getByTestId('continueAs').waitFor();
+    // The phone's storage refuses every write from now on.
+    await page.evaluate(() => {
+      FileSystemFileHandle.prototype.createWritable = () => Promise.reject(new Error('the disk is full'));
+    });
+    await page.getByTestId('continueAs').tap();
+    await expect
+      .poll(() => text(page, 'loginMessage'))
+      .toMatch(/^The account could not be opened: .*the disk is full/);
+    expect(await page.getByTestId('loginMessage').getAttribute('data-style')).toBe('error');
+    expect(await page.getByTestId('loginScreen').getAttribute('data-mode')).toBe('choose');
+    await shot(page, 'login-open-failed-light');
+  });
+
+  it('gives every control a finger presses at least 48 px each way', async () => {
+    const { page } = await phone();
+    const small = () =>
+      page.evaluate(() => {
+        const controls = document.querySelectorAll<HTMLElement>(
+          'button, a[href], [role="button"], [role="tab"], .MuiInputBase-root',
+        );
+        return (
+          [...controls]
+            .filter((element) => element.getClientRects().length > 0 && !element.closest('[inert]'))
+            // A control inside a larger one (the switch of a row, the clear button of a field) counts
+            // as part of it.
+            .filter(
+              (element) => !element.parentElement?.closest('button, [role="button"], .MuiInputBase-root'),
+            )
+            // Chips reach 48 px with an area beyond their outline.
+            .filter((element) => !element.classList.contains('MuiChip-root'))
+            .map((element) => ({ element, box: element.getBoundingClientRect() }))
+            .filter(({ box }) => box.width < 48 || box.height < 48)
+            .map(
+              ({ element, box }) =>
+                `${element.textContent || element.getAttribute('aria-label')}: ${box.width}×${box.height}`,
+            )
+        );
+      });
+    expect(await small()).toEqual([]);
+    await page.getByTestId('createAccount').tap();
+    expect(await small()).toEqual([]);
+    await register(page, newEmail());
+    expect(await small()).toEqual([]);
+    await page.getByTestId('startSession').tap();
+    await page.getByTestId('liveTab').waitFor();
+    expect(await small()).toEqual([]);
+    await openAccount(page);
+    expect(await small()).toEqual([]);
+  });
+
   it('looks right in dark: every screen', async () => {
     const { page } = await phone({ dark: true });
     await seed(page, withTheme('dark'));

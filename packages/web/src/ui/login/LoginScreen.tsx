@@ -52,6 +52,15 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
     openError ? l.loginOpenFailed + openError : null,
   );
   const [offerOffline, setOfferOffline] = useState(false);
+  // A failed opening may come back before this screen was ever replaced by the progress page.
+  const [shownOpenError, setShownOpenError] = useState(openError);
+  if (openError !== shownOpenError) {
+    setShownOpenError(openError);
+    if (openError) {
+      setMessage(l.loginOpenFailed + openError);
+      setOfferOffline(false);
+    }
+  }
   const showing = useRef(true);
   useEffect(() => {
     showing.current = true;
@@ -136,6 +145,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
 
         {mode === 'choose' && activeEmail != null ? (
           <Stack spacing={1.5} sx={{ pt: 1 }}>
+            {message != null && <Banner text={message} info={false} />}
             <Button
               data-testid="continueAs"
               variant="contained"
