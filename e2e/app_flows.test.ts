@@ -268,7 +268,37 @@ describe('the app on a phone', () => {
   it('checks the form before calling the server and explains what the server refused', async () => {
     const { page } = await phone();
     const email = newEmail();
+    const attributes = (testId: string) =>
+      page.getByTestId(testId).evaluate((input: HTMLInputElement) => ({
+        type: input.type,
+        autocomplete: input.autocomplete,
+        inputMode: input.inputMode,
+        autocapitalize: input.getAttribute('autocapitalize'),
+        enterKeyHint: input.enterKeyHint,
+      }));
+    expect(await attributes('passwordField')).toMatchObject({
+      type: 'password',
+      autocomplete: 'current-password',
+    });
     await page.getByTestId('createAccount').tap();
+    // The keyboards and autofill hints of each field.
+    expect(await attributes('emailField')).toEqual({
+      type: 'text',
+      autocomplete: 'username',
+      inputMode: 'email',
+      autocapitalize: 'none',
+      enterKeyHint: 'next',
+    });
+    expect(await attributes('nameField')).toMatchObject({ autocomplete: 'name', autocapitalize: 'words' });
+    expect(await attributes('passwordField')).toMatchObject({
+      type: 'password',
+      autocomplete: 'new-password',
+    });
+    expect(await attributes('repeatField')).toMatchObject({
+      type: 'password',
+      autocomplete: 'new-password',
+      enterKeyHint: 'done',
+    });
     await page.getByTestId('emailField').fill(email);
     await page.getByTestId('passwordField').fill('123456789');
     await page.getByTestId('repeatField').fill('123456789');
