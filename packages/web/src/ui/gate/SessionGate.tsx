@@ -20,6 +20,7 @@ import type { TrainingSession } from '@skelda/model';
 import { useState } from 'react';
 import { useAppContext } from '../app_context';
 import { useSignal } from '../theme';
+import { SectionLabel } from '../widgets/SectionLabel';
 import { locationSuggestions, sessionSummary } from './gate_logic';
 
 export interface SessionGateProps {
@@ -190,7 +191,7 @@ function Chooser(props: SessionGateProps & { previous: TrainingSession; onNew: (
     <Stack spacing={2}>
       <Card data-testid="previousSession">
         <CardContent>
-          <Typography variant="labelSmall">{l.gatePreviousSession}</Typography>
+          <SectionLabel text={l.gatePreviousSession} />
           <Typography
             sx={{ fontSize: 22, fontWeight: 600, lineHeight: 1.3, mt: 0.5, overflowWrap: 'anywhere' }}
           >
@@ -234,9 +235,9 @@ function Chooser(props: SessionGateProps & { previous: TrainingSession; onNew: (
       </Button>
       {earlier.length > 0 && (
         <Box>
-          <Typography variant="labelSmall" component="h2" sx={{ display: 'block', px: 1, pb: 0.5 }}>
-            {l.gateEarlierSessions}
-          </Typography>
+          <Box sx={{ px: 1, pb: 0.5 }}>
+            <SectionLabel text={l.gateEarlierSessions} />
+          </Box>
           <List disablePadding data-testid="earlierSessions">
             {earlier.map((session) => (
               <ListItemButton
