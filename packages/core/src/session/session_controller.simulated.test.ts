@@ -61,6 +61,15 @@ async function connect(fixture: Awaited<ReturnType<typeof simulated>>) {
   await advance(fixture.clock, 1100);
 }
 
+/** Waits (in real time, file writes are real) until runs.json holds the run with this id. */
+async function fileHolds(store: LocalStore, runId: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if ((await store.loadRuns()).some((r) => r.id === runId)) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`runs.json never held ${runId}`);
+}
+
 function nextSave(engine: SessionController): Promise<void> {
   return new Promise((resolve) => {
     engine.onRunSaved = resolve;
@@ -217,9 +226,10 @@ describe('the engine on the simulated timer', () => {
     const second = engine.startSession('en', 'Park', 'Second');
     const entry = engine.historyEntries[1];
     expect(engine.alreadyImported(entry)).toBe(false);
-    const saved = nextSave(engine);
     const imported = engine.importHistory(entry, null);
-    await saved;
+    // Earlier saves of the two ridden runs may still be finishing on disk: wait for the one that
+    // holds the imported run rather than for the next save report.
+    await fileHolds(store, imported.id);
     expect(engine.alreadyImported(entry)).toBe(true);
     engine.endHistory();
     await advanceUntil(clock, () => engine.commandQueue.length === 0);
