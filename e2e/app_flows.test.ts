@@ -262,6 +262,9 @@ describe('the app on a phone', () => {
     await page.getByTestId('emailField').fill(`  ${email.toUpperCase()} `);
     await page.getByTestId('workOffline').tap();
     await page.getByTestId('previousSession').waitFor();
+    // Signing out from the account page left no entry of it behind: back leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
     expect(errors).toEqual([]);
   });
 
