@@ -581,6 +581,68 @@ describe('the app on a phone', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  it('a demo run in the shell is read aloud with voice on and uploads by itself', async () => {
+    const { page, context } = await phone();
+    // A speech engine that only records: the test browser has no voices.
+    await context.addInitScript(() => {
+      const spoken: string[] = [];
+      (window as unknown as { spoken: string[] }).spoken = spoken;
+      class Utterance {
+        text: string;
+        lang = '';
+        voice: unknown = null;
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor(text: string) {
+          this.text = text;
+        }
+      }
+      const voices = [
+        { lang: 'en-US', name: 'Recorder', default: true, localService: true, voiceURI: 'rec' },
+      ];
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
+      Object.defineProperty(window, 'speechSynthesis', {
+        value: {
+          getVoices: () => voices,
+          speak: (utterance: Utterance) => {
+            spoken.push(utterance.text);
+            setTimeout(() => utterance.onend?.(), 0);
+          },
+          cancel: () => {},
+          addEventListener: () => {},
+          removeEventListener: () => {},
+        },
+      });
+    });
+    await seed(page, (root) => root.saveSettings(new AppSettings({ voiceAnnounce: true })));
+    await page.reload();
+    await page.getByTestId('loginScreen').waitFor();
+    const email = newEmail();
+    await register(page, email);
+    await startSession(page, 'North Loop');
+    await page.getByRole('button', { name: 'Connect a timer' }).tap();
+    await page.getByTestId('demo-entry').tap();
+    await expect.poll(() => page.getByTestId('simulate-run').isEnabled(), { timeout: 10_000 }).toBe(true);
+    await page.getByTestId('simulate-run').tap();
+    const spoken = () => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+    // The demo timer counts three laps: each lap by its number, then the total.
+    const time = String.raw`\d+(, \d+)*`;
+    await expect
+      .poll(spoken, { timeout: 30_000 })
+      .toEqual(
+        [1, 2, 3]
+          .map((n) => expect.stringMatching(new RegExp(`^Lap ${n}, ${time}$`)))
+          .concat(expect.stringMatching(new RegExp(`^Total, ${time}$`))),
+      );
+    // The run was saved and, with auto-upload on, went to the server.
+    await expect
+      .poll(() => page.getByTestId('accountButton').getAttribute('aria-label'), { timeout: 10_000 })
+      .toBe(`Account · ${email} · all uploaded`);
+    await openAccount(page);
+    await expect.poll(() => text(page, 'lastUpload')).toBe('Uploaded just now');
+    await shot(page, 'account-after-run-light');
+  });
+
   it('returns to the login screen with the reason when the account cannot be opened', async () => {
     const { page } = await phone();
     const email = newEmail();
