@@ -1,7 +1,7 @@
 // Start-up of the web app: the browser's adapters, the server client pointed at the page's own
 // origin (the results server serves the app), the back stack over the browser's history, the React
 // root and, in a production build, the service worker that keeps the app available offline.
-import { AppState, configureSyncClient, FetchHttpClient } from '@skelda/core';
+import { AppState, configureSyncClient } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker } from './pwa/register_service_worker';
@@ -11,8 +11,6 @@ import { BackStack, BackStackProvider, browserHistory } from './ui/navigation';
 
 configureSyncClient({
   baseUrl: window.location.origin,
-  // The page's fetch must be called on the window, not as a method of the client.
-  httpFactory: () => new FetchHttpClient((url, init) => window.fetch(url, init as RequestInit)),
 });
 const ports = webPorts();
 const backStack = new BackStack(browserHistory());

@@ -98,7 +98,8 @@ export class FetchHttpClient implements HttpClient {
 
   constructor(fetchFn?: FetchLike) {
     const platformFetch = (globalThis as unknown as { fetch?: FetchLike }).fetch;
-    const chosen = fetchFn ?? platformFetch;
+    // Browsers refuse a fetch called on any object but the global one ("Illegal invocation").
+    const chosen = fetchFn ?? platformFetch?.bind(globalThis);
     if (!chosen) throw new Error('this platform has no fetch');
     this._fetch = chosen;
   }
