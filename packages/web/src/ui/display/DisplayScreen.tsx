@@ -19,7 +19,7 @@ import {
   type L,
   type SessionController,
 } from '@skelda/core';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { WebWakeLock } from '../../platform/web_wake_lock';
 import { useL } from '../app_context';
 import { useObservable } from '../hooks';
@@ -75,7 +75,6 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
   const c = useObservable(controller);
   const l = useL();
   const scheme = useScheme();
-  const signal = useSignal();
   const settings = app._settings;
   const t = settings.displayTypeScale;
 
@@ -131,32 +130,40 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
   const press = usePress(revealControls, unlock);
 
   const running = c.runInProgress;
-  const clock = useFrameClock(c, running, { onTop: true });
-  const value = running ? (c.clock.displayedMs ?? 0) : (c.runs[0]?.totalMs ?? 0);
-  const connected = c.linkState === 'connected';
   const lapText = running
     ? l.displayLapOf(c.currentLaps.length + 1, c.status.lapCount)
     : l.lapCount(c.status.lapCount);
-  const muted = scheme.onSurfaceVariant;
-  const store = (changes: Parameters<typeof settings.copyWith>[0]) => {
-    app._updateSettings(app._settings.copyWith(changes));
-    scheduleHide();
-  };
+  const actions = useRef({ app, scheduleHide, lock, onClose });
+  actions.current = { app, scheduleHide, lock, onClose };
+  const onScale = useCallback((scale: number) => {
+    const { app: state, scheduleHide: hideLater } = actions.current;
+    state._updateSettings(state._settings.copyWith({ displayTypeScale: scale }));
+    hideLater();
+  }, []);
+  const onToggleSplits = useCallback(() => {
+    const { app: state, scheduleHide: hideLater } = actions.current;
+    state._updateSettings(
+      state._settings.copyWith({ displayShowSplits: !state._settings.displayShowSplits }),
+    );
+    hideLater();
+  }, []);
+  const onLock = useCallback(() => actions.current.lock(), []);
+  const onExit = useCallback(() => actions.current.onClose(), []);
 
   return (
-    <Box
+    <div
       data-testid="display-board"
       data-locked={locked}
       data-controls={controlsVisible && !locked}
       {...press}
       onContextMenu={(event) => event.preventDefault()}
-      sx={{
+      style={{
         position: 'relative',
         height: '100%',
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: scheme.surface,
+        background: scheme.surface,
         color: scheme.onSurface,
         userSelect: 'none',
         WebkitUserSelect: 'none',
@@ -165,194 +172,287 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
         overflow: 'hidden',
       }}
     >
-      {!connected && (
-        <Box
-          data-testid="display-disconnected"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            py: 1,
-            pt: 'max(8px, env(safe-area-inset-top))',
-            bgcolor: signal.blindContainer,
-          }}
-        >
-          <LinkOffRounded sx={{ fontSize: 20, color: signal.blind }} />
-          <Box
-            component="span"
-            sx={{ fontWeight: 700, letterSpacing: '1px', color: signal.onBlindContainer }}
-          >
-            {l.displayNotConnected}
-          </Box>
-        </Box>
-      )}
-      <Box
-        sx={{
+      {c.linkState !== 'connected' && <DisconnectedBar />}
+      <div
+        style={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          px: '20px',
-          pt: connected ? 'max(16px, env(safe-area-inset-top))' : 2,
-          pb: 2,
+          padding: '0 20px 16px',
+          paddingTop: c.linkState === 'connected' ? 'max(16px, env(safe-area-inset-top))' : 16,
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
-          <Box
-            data-testid="display-rider"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 700,
-              fontSize: 15 * t,
-              letterSpacing: '0.5px',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {c.activeRider?.name ?? ''}
-          </Box>
-          <Box
-            data-testid="display-lap"
-            sx={{ fontWeight: 600, fontSize: 15 * t, color: muted, whiteSpace: 'nowrap', flexShrink: 0 }}
-          >
-            {lapText}
-          </Box>
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <FitBox align="center">
-          <span
-            ref={clock.ref}
-            data-testid="display-time"
-            style={{
-              display: 'inline-block',
-              fontSize: 92 * t,
-              lineHeight: 1,
-              letterSpacing: `${-3 * t}px`,
-              fontWeight: running ? 300 : 700,
-              color: running ? signal.provisional : scheme.onSurface,
-              fontVariantNumeric: 'tabular-nums',
-            }}
-          >
-            {running ? formatProvisional(value) : formatConfirmed(value)}
-          </span>
-        </FitBox>
+        <BoardTop rider={c.activeRider?.name ?? ''} lapText={lapText} scale={t} />
+        <div style={{ flex: 1 }} />
+        <BoardTime controller={c} running={running} latestMs={c.runs[0]?.totalMs ?? 0} scale={t} />
         {settings.displayShowSplits && c.currentLaps.length > 0 && (
-          <FitBox align="center" sx={{ mt: '18px' }}>
-            <span data-testid="display-splits">
-              {c.currentLaps.map((lap, i) => (
-                <span
-                  key={i}
-                  style={{
-                    margin: '0 12px',
-                    fontWeight: 700,
-                    fontSize: 20 * t,
-                    fontVariantNumeric: 'tabular-nums',
-                  }}
-                >
-                  {formatConfirmed(lap)}
-                </span>
-              ))}
-            </span>
-          </FitBox>
+          <BoardSplits laps={c.currentLaps.join(' ')} scale={t} />
         )}
-        <Box sx={{ flex: 1 }} />
-        <Box
-          data-testid="display-state"
-          sx={{
-            textAlign: 'center',
-            fontWeight: 600,
-            fontSize: 15 * t * 0.85,
-            letterSpacing: '1px',
-            color: muted,
-            minHeight: 15 * t * 0.85 * 1.5,
-          }}
-        >
-          {stateWord(l, c.armedState)}
-        </Box>
-      </Box>
+        <div style={{ flex: 1 }} />
+        <StateWord word={stateWord(l, c.armedState)} scale={t} />
+      </div>
 
       {locked && (
         <LockRounded
           data-testid="display-lock-icon"
-          sx={{ position: 'absolute', right: 12, bottom: 12, fontSize: 18, color: alpha(muted, 0.5) }}
+          sx={{
+            position: 'absolute',
+            right: 12,
+            bottom: 12,
+            fontSize: 18,
+            color: alpha(scheme.onSurfaceVariant, 0.5),
+          }}
         />
       )}
 
       {controlsVisible && !locked && (
-        <Box
-          data-testid="display-controls"
-          sx={{
-            px: 2,
-            pt: 1.5,
-            pb: 'max(12px, env(safe-area-inset-bottom))',
-            bgcolor: scheme.surfaceContainerLow,
-            borderTop: `1px solid ${scheme.outlineVariant}`,
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <FormatSizeRounded sx={{ color: muted }} aria-label={l.displayTextSize} />
-            <Slider
-              data-testid="display-scale"
-              min={minDisplayTypeScale}
-              max={maxDisplayTypeScale}
-              step={0.1}
-              value={t}
-              valueLabelDisplay="auto"
-              valueLabelFormat={(v) => `${Math.round(v * 100)}%`}
-              onChange={(_, v) => store({ displayTypeScale: Math.round((v as number) * 10) / 10 })}
-              slotProps={{ input: { 'aria-label': l.displayTextSize } }}
-            />
-            <Box
-              component="span"
-              data-testid="display-scale-text"
-              sx={{
-                fontSize: 12,
-                fontWeight: 600,
-                minWidth: 36,
-                textAlign: 'right',
-                fontVariantNumeric: 'tabular-nums',
-              }}
-            >
-              {`${Math.round(t * 100)}%`}
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-            <Button
-              data-testid="display-splits-toggle"
-              aria-pressed={settings.displayShowSplits}
-              startIcon={settings.displayShowSplits ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
-              onClick={() => store({ displayShowSplits: !settings.displayShowSplits })}
-              sx={{ minHeight: 48 }}
-            >
-              {l.displaySplits}
-            </Button>
-            <Box sx={{ flex: 1 }} />
-            <Button
-              data-testid="display-lock"
-              startIcon={<LockRounded />}
-              onClick={lock}
-              sx={{ minHeight: 48 }}
-            >
-              {l.displayLock}
-            </Button>
-            <Button
-              data-testid="display-exit"
-              startIcon={<FullscreenExitRounded />}
-              onClick={onClose}
-              sx={{ minHeight: 48 }}
-            >
-              {l.displayExit}
-            </Button>
-          </Box>
-          <Box sx={{ fontSize: 11, color: alpha(muted, 0.8), mt: 0.5 }}>{l.displayLockedHint}</Box>
-        </Box>
+        <BoardControls
+          scale={t}
+          showSplits={settings.displayShowSplits}
+          onScale={onScale}
+          onToggleSplits={onToggleSplits}
+          onLock={onLock}
+          onExit={onExit}
+        />
       )}
-    </Box>
+    </div>
   );
 }
+
+const DisconnectedBar = memo(function DisconnectedBar() {
+  const l = useL();
+  const signal = useSignal();
+  return (
+    <Box
+      data-testid="display-disconnected"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        py: 1,
+        pt: 'max(8px, env(safe-area-inset-top))',
+        bgcolor: signal.blindContainer,
+      }}
+    >
+      <LinkOffRounded sx={{ fontSize: 20, color: signal.blind }} />
+      <Box component="span" sx={{ fontWeight: 700, letterSpacing: '1px', color: signal.onBlindContainer }}>
+        {l.displayNotConnected}
+      </Box>
+    </Box>
+  );
+});
+
+const BoardTop = memo(function BoardTop({
+  rider,
+  lapText,
+  scale,
+}: {
+  rider: string;
+  lapText: string;
+  scale: number;
+}) {
+  const scheme = useScheme();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2 }}>
+      <Box
+        data-testid="display-rider"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontWeight: 700,
+          fontSize: 15 * scale,
+          letterSpacing: '0.5px',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {rider}
+      </Box>
+      <Box
+        data-testid="display-lap"
+        sx={{
+          fontWeight: 600,
+          fontSize: 15 * scale,
+          color: scheme.onSurfaceVariant,
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+        }}
+      >
+        {lapText}
+      </Box>
+    </Box>
+  );
+});
+
+/** The big time: the running clock during a run (its own frame loop), else the newest run's total. */
+const BoardTime = memo(function BoardTime({
+  controller,
+  running,
+  latestMs,
+  scale,
+}: {
+  controller: SessionController;
+  running: boolean;
+  latestMs: number;
+  scale: number;
+}) {
+  const scheme = useScheme();
+  const signal = useSignal();
+  const clock = useFrameClock(controller, running, { onTop: true });
+  const value = running ? (controller.clock.displayedMs ?? 0) : latestMs;
+  return (
+    <FitBox align="center">
+      <span
+        ref={clock.ref}
+        data-testid="display-time"
+        style={{
+          display: 'inline-block',
+          fontSize: 92 * scale,
+          lineHeight: 1,
+          letterSpacing: `${-3 * scale}px`,
+          fontWeight: running ? 300 : 700,
+          color: running ? signal.provisional : scheme.onSurface,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {running ? formatProvisional(value) : formatConfirmed(value)}
+      </span>
+    </FitBox>
+  );
+});
+
+const BoardSplits = memo(function BoardSplits({ laps, scale }: { laps: string; scale: number }) {
+  return (
+    <FitBox align="center" style={{ marginTop: 18 }}>
+      <span data-testid="display-splits">
+        {laps.split(' ').map((lap, i) => (
+          <span
+            key={i}
+            style={{
+              margin: '0 12px',
+              fontWeight: 700,
+              fontSize: 20 * scale,
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {formatConfirmed(Number(lap))}
+          </span>
+        ))}
+      </span>
+    </FitBox>
+  );
+});
+
+const StateWord = memo(function StateWord({ word, scale }: { word: string; scale: number }) {
+  const scheme = useScheme();
+  return (
+    <Box
+      data-testid="display-state"
+      sx={{
+        textAlign: 'center',
+        fontWeight: 600,
+        fontSize: 15 * scale * 0.85,
+        letterSpacing: '1px',
+        color: scheme.onSurfaceVariant,
+        minHeight: 15 * scale * 0.85 * 1.5,
+      }}
+    >
+      {word}
+    </Box>
+  );
+});
+
+const BoardControls = memo(function BoardControls({
+  scale,
+  showSplits,
+  onScale,
+  onToggleSplits,
+  onLock,
+  onExit,
+}: {
+  scale: number;
+  showSplits: boolean;
+  onScale: (scale: number) => void;
+  onToggleSplits: () => void;
+  onLock: () => void;
+  onExit: () => void;
+}) {
+  const l = useL();
+  const scheme = useScheme();
+  const muted = scheme.onSurfaceVariant;
+  return (
+    <Box
+      data-testid="display-controls"
+      sx={{
+        px: 2,
+        pt: 1.5,
+        pb: 'max(12px, env(safe-area-inset-bottom))',
+        bgcolor: scheme.surfaceContainerLow,
+        borderTop: `1px solid ${scheme.outlineVariant}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <FormatSizeRounded sx={{ color: muted }} aria-label={l.displayTextSize} />
+        <Slider
+          data-testid="display-scale"
+          min={minDisplayTypeScale}
+          max={maxDisplayTypeScale}
+          step={0.1}
+          value={scale}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => `${Math.round(v * 100)}%`}
+          onChange={(_, v) => onScale(Math.round((v as number) * 10) / 10)}
+          slotProps={{ input: { 'aria-label': l.displayTextSize } }}
+        />
+        <Box
+          component="span"
+          data-testid="display-scale-text"
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            minWidth: 36,
+            textAlign: 'right',
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {`${Math.round(scale * 100)}%`}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
+        <Button
+          data-testid="display-splits-toggle"
+          aria-pressed={showSplits}
+          startIcon={showSplits ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
+          onClick={onToggleSplits}
+          sx={{ minHeight: 48 }}
+        >
+          {l.displaySplits}
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          data-testid="display-lock"
+          startIcon={<LockRounded />}
+          onClick={onLock}
+          sx={{ minHeight: 48 }}
+        >
+          {l.displayLock}
+        </Button>
+        <Button
+          data-testid="display-exit"
+          startIcon={<FullscreenExitRounded />}
+          onClick={onExit}
+          sx={{ minHeight: 48 }}
+        >
+          {l.displayExit}
+        </Button>
+      </Box>
+      <Box sx={{ fontSize: 11, color: alpha(muted, 0.8), mt: 0.5 }}>{l.displayLockedHint}</Box>
+    </Box>
+  );
+});
 
 /** Tells a tap from a long press on the whole board, empty areas included. */
 function usePress(onTap: () => void, onLongPress: () => void) {

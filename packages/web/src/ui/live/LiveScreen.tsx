@@ -20,6 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import {
+  type ArmedState,
   BleTransport,
   BluetoothUnavailable,
   FakeTransport,
@@ -30,7 +31,8 @@ import {
   type DiscoveredDevice,
   type SessionController,
 } from '@skelda/core';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Run } from '@skelda/model';
 import { useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { useBackHandler, useOverlay } from '../navigation';
@@ -104,6 +106,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   useObservable(app);
   const c = useObservable(controller);
   const l = useL();
+  const scheme = useScheme();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const demo = app._transport === 'simulated';
@@ -174,30 +177,55 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
     closeConnectSheet();
     app._switchTransport('simulated');
   };
-
   const disconnectFromSheet = async () => {
     deviceSheet.close();
     await controller.disconnect().catch(() => {});
   };
 
+  // Stable callbacks, so that the parts of the screen whose values did not change skip a rebuild.
+  const handlers = useRef({
+    showConnectSheet,
+    pickDevice,
+    startDemo,
+    disconnectFromSheet,
+    chooserScan,
+    app,
+    controller,
+  });
+  handlers.current = {
+    showConnectSheet,
+    pickDevice,
+    startDemo,
+    disconnectFromSheet,
+    chooserScan,
+    app,
+    controller,
+  };
+  const connect = useCallback(() => void handlers.current.showConnectSheet(), []);
+  const leaveDemo = useCallback(() => handlers.current.app._switchTransport('ble'), []);
+  const stablePick = useCallback((device: DiscoveredDevice) => handlers.current.pickDevice(device), []);
+  const stableDemo = useCallback(() => handlers.current.startDemo(), []);
+  const stableDisconnect = useCallback(() => void handlers.current.disconnectFromSheet(), []);
+  const searchAgain = useCallback(() => handlers.current.chooserScan(handlers.current.controller), []);
+
   return (
-    <Box
+    <div
       data-testid="live-screen"
       data-link={c.linkState}
-      sx={{
+      style={{
         height: '100%',
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: 'background.default',
+        background: scheme.surface,
       }}
     >
-      {demo && <DemoBanner onLeave={() => app._switchTransport('ble')} />}
+      {demo && <DemoBannerSection onLeave={leaveDemo} />}
       {!connected ? (
-        <NotConnectedView onConnect={() => void showConnectSheet()} />
+        <NotConnectedView onConnect={connect} />
       ) : (
         <>
-          <StatusStrip
+          <StatusStripSection
             lapCount={c.status.lapCount}
             minLapSeconds={c.status.minLapSeconds}
             batteryPercent={c.status.batteryPercent}
@@ -206,54 +234,48 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             onTap={deviceSheet.show}
           />
           {c.beamDarkSeconds > 2 && <BeamWarning darkSeconds={c.beamDarkSeconds} />}
-          <ArmedBanner
+          <LiveArmedBanner
+            controller={c}
             state={c.armedState}
             lapCount={c.status.lapCount}
             lapsDone={c.currentLaps.length}
-            cooldownSeconds={c.cooldownRemainingSeconds}
+            cooldownUntilMs={c.cooldownUntilMs}
           />
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 2, pb: 3 }}>
-            <RiderRow controller={c} onOpen={riderSheet.show} />
-            {c.runInProgress ? <RunView controller={c} /> : <IdleView controller={c} />}
-            {c.runLooksAbandoned && <AbandonedCard controller={c} />}
-            <SplitsBlock controller={c} />
-          </Box>
-          <ActionBar controller={c} />
+          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px' }}>
+            <RiderRow name={c.activeRider?.name ?? null} onOpen={riderSheet.show} />
+            {c.runInProgress ? (
+              <RunView controller={c} lapsDone={c.currentLaps.length} target={c.referenceLapMs} />
+            ) : (
+              <IdleView latest={c.runs[0]} reference={c.referenceRun} />
+            )}
+            {c.runLooksAbandoned && <AbandonedCard controller={c} abortSupported={c.abortSupported} />}
+            <SplitsBlock {...splitsOf(c)} />
+          </div>
+          <ActionBar
+            controller={c}
+            connected={connected}
+            disarmed={c.armedState === 'disarmed'}
+            frozen={c.status.frozen}
+            running={c.runInProgress}
+            abortSupported={c.abortSupported}
+          />
         </>
       )}
 
-      <Drawer anchor="bottom" open={connectSheet?.open === true} onClose={closeConnectSheet}>
-        <SheetContent>
-          {connectSheet && (
-            <ConnectSheetBody
-              devices={c.discovered}
-              problem={connectSheet.problem}
-              mode={connectSheet.mode}
-              onPick={pickDevice}
-              onDemo={startDemo}
-              onSearchAgain={() => chooserScan(controller)}
-            />
-          )}
-        </SheetContent>
-      </Drawer>
-
-      <Drawer anchor="bottom" open={deviceSheet.open} onClose={deviceSheet.close}>
-        <SheetContent handle>
-          <Box data-testid="device-sheet" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-            <BluetoothConnectedRounded color="primary" />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, letterSpacing: '0.06em' }}>SKELDA</Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {l.deviceSheetSubtitle}
-              </Typography>
-            </Box>
-            <Button onClick={() => void disconnectFromSheet()}>{l.connectDisconnect}</Button>
-          </Box>
-          <Divider sx={{ mb: 2 }} />
-          <DeviceSettingsPanel controller={c} />
-        </SheetContent>
-      </Drawer>
-
+      <ConnectDrawer
+        sheet={connectSheet}
+        devices={c.discovered}
+        onClose={closeConnectSheet}
+        onPick={stablePick}
+        onDemo={stableDemo}
+        onSearchAgain={searchAgain}
+      />
+      <DeviceDrawer
+        controller={c}
+        open={deviceSheet.open}
+        onClose={deviceSheet.close}
+        onDisconnect={stableDisconnect}
+      />
       <RiderSheet controller={c} open={riderSheet.open} onClose={riderSheet.close} />
 
       <Snackbar
@@ -262,7 +284,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
         onClose={() => setSnack(null)}
         message={snack ?? ''}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -290,7 +312,7 @@ function SheetContent({ children, handle = false }: { children: ReactNode; handl
   );
 }
 
-function RiderSheet({
+const RiderSheet = memo(function RiderSheet({
   controller,
   open,
   onClose,
@@ -316,9 +338,109 @@ function RiderSheet({
       </Box>
     </Drawer>
   );
-}
+});
 
-function NotConnectedView({ onConnect }: { onConnect: () => void }) {
+const DemoBannerSection = memo(DemoBanner);
+const StatusStripSection = memo(StatusStrip);
+
+/** The armed banner; its cooldown seconds count down on their own between rebuilds of the screen. */
+const LiveArmedBanner = memo(function LiveArmedBanner({
+  controller,
+  state,
+  lapCount,
+  lapsDone,
+  cooldownUntilMs,
+}: {
+  controller: SessionController;
+  state: ArmedState;
+  lapCount: number;
+  lapsDone: number;
+  cooldownUntilMs: number | null;
+}) {
+  const [, tick] = useState(0);
+  const counting = state === 'cooldown' && cooldownUntilMs !== null;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => tick((n) => n + 1), 250);
+    return () => clearInterval(timer);
+  }, [counting]);
+  return (
+    <ArmedBanner
+      state={state}
+      lapCount={lapCount}
+      lapsDone={lapsDone}
+      cooldownSeconds={controller.cooldownRemainingSeconds}
+    />
+  );
+});
+
+function ConnectDrawerBody({
+  sheet,
+  devices,
+  onClose,
+  onPick,
+  onDemo,
+  onSearchAgain,
+}: {
+  sheet: ConnectSheetState | null;
+  devices: readonly DiscoveredDevice[];
+  onClose: () => void;
+  onPick: (device: DiscoveredDevice) => void;
+  onDemo: () => void;
+  onSearchAgain: () => void;
+}) {
+  return (
+    <Drawer anchor="bottom" open={sheet?.open === true} onClose={onClose}>
+      <SheetContent>
+        {sheet && (
+          <ConnectSheetBody
+            devices={devices}
+            problem={sheet.problem}
+            mode={sheet.mode}
+            onPick={onPick}
+            onDemo={onDemo}
+            onSearchAgain={onSearchAgain}
+          />
+        )}
+      </SheetContent>
+    </Drawer>
+  );
+}
+const ConnectDrawer = memo(ConnectDrawerBody);
+
+const DeviceDrawer = memo(function DeviceDrawer({
+  controller,
+  open,
+  onClose,
+  onDisconnect,
+}: {
+  controller: SessionController;
+  open: boolean;
+  onClose: () => void;
+  onDisconnect: () => void;
+}) {
+  const l = useL();
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <SheetContent handle>
+        <Box data-testid="device-sheet" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+          <BluetoothConnectedRounded color="primary" />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, letterSpacing: '0.06em' }}>SKELDA</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {l.deviceSheetSubtitle}
+            </Typography>
+          </Box>
+          <Button onClick={onDisconnect}>{l.connectDisconnect}</Button>
+        </Box>
+        <Divider sx={{ mb: 2 }} />
+        {open && <DeviceSettingsPanel controller={controller} />}
+      </SheetContent>
+    </Drawer>
+  );
+});
+
+const NotConnectedView = memo(function NotConnectedView({ onConnect }: { onConnect: () => void }) {
   const l = useL();
   const scheme = useScheme();
   return (
@@ -353,12 +475,18 @@ function NotConnectedView({ onConnect }: { onConnect: () => void }) {
       </Typography>
     </Box>
   );
-}
+});
 
-function RiderRow({ controller, onOpen }: { controller: SessionController; onOpen: () => void }) {
+const RiderRow = memo(function RiderRow({
+  name: riderName,
+  onOpen,
+}: {
+  name: string | null;
+  onOpen: () => void;
+}) {
   const l = useL();
   const scheme = useScheme();
-  const name = controller.activeRider?.name ?? l.liveUnassigned;
+  const name = riderName ?? l.liveUnassigned;
   return (
     <Box sx={{ mb: 2.5 }}>
       <SectionLabel text={l.liveRider} />
@@ -397,12 +525,17 @@ function RiderRow({ controller, onOpen }: { controller: SessionController; onOpe
       </ButtonBase>
     </Box>
   );
-}
+});
 
-function IdleView({ controller }: { controller: SessionController }) {
+const IdleView = memo(function IdleView({
+  latest,
+  reference,
+}: {
+  latest: Run | undefined;
+  reference: Run | null;
+}) {
   const l = useL();
   const signal = useSignal();
-  const latest = controller.runs[0];
   if (latest === undefined) {
     return (
       <Typography data-testid="waiting" sx={{ fontSize: 24, color: 'text.secondary', py: 2 }}>
@@ -410,17 +543,16 @@ function IdleView({ controller }: { controller: SessionController }) {
       </Typography>
     );
   }
-  const reference = controller.referenceRun;
   let beside: ReactNode = null;
   if (reference !== null && reference.id === latest.id) {
     beside = (
-      <Box
+      <span
         data-testid="best-pill"
-        sx={{
-          px: 1.5,
-          py: 0.5,
+        style={{
+          display: 'inline-block',
+          padding: '4px 12px',
           borderRadius: 9999,
-          bgcolor: signal.countsContainer,
+          background: signal.countsContainer,
           border: `1px solid ${alpha(signal.counts, 0.35)}`,
           color: signal.onCountsContainer,
           fontWeight: 800,
@@ -429,15 +561,15 @@ function IdleView({ controller }: { controller: SessionController }) {
         }}
       >
         {l.liveBest}
-      </Box>
+      </span>
     );
   } else if (reference !== null) {
     const delta = latest.totalMs - reference.totalMs;
     beside = (
-      <Box
+      <span
         data-testid="previous-delta"
         data-sign={delta > 0 ? 'slower' : 'faster'}
-        sx={{
+        style={{
           fontWeight: 700,
           fontSize: 22,
           fontVariantNumeric: 'tabular-nums',
@@ -445,67 +577,79 @@ function IdleView({ controller }: { controller: SessionController }) {
         }}
       >
         {formatDelta(delta)}
-      </Box>
+      </span>
     );
   }
   return (
-    <Box data-testid="previous-run" sx={{ mb: 1 }}>
+    <div data-testid="previous-run" style={{ marginBottom: 8 }}>
       <SectionLabel text={l.livePreviousRun} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 1, minWidth: 0 }}>
-        <FitBox sx={{ flexShrink: 1 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginTop: 8, minWidth: 0 }}>
+        <FitBox style={{ flexShrink: 1 }}>
           <TimeNumeral ms={latest.totalMs} provisional={false} size={56} testId="previous-total" />
         </FitBox>
-        <Box sx={{ flexShrink: 0 }}>{beside}</Box>
-      </Box>
-    </Box>
+        <div style={{ flexShrink: 0 }}>{beside}</div>
+      </div>
+    </div>
   );
-}
+});
 
-function RunView({ controller }: { controller: SessionController }) {
+const RunView = memo(function RunView({
+  controller,
+  target,
+}: {
+  controller: SessionController;
+  /** The laps done so far: a new lap rebuilds the view. */
+  lapsDone: number;
+  target: number | null;
+}) {
   const l = useL();
   const scheme = useScheme();
   const signal = useSignal();
   const clock = useFrameClock(controller, true);
   const lap = controller.clock.displayedLapMs;
   const total = controller.clock.displayedMs ?? 0;
-  const target = controller.referenceLapMs;
   const over = target !== null && target < lap;
   return (
-    <Box data-testid="run-view" ref={clock.ref} sx={{ mb: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2 }}>
-        <FitBox sx={{ flex: 1 }}>
+    <div data-testid="run-view" ref={clock.ref} style={{ marginBottom: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 16 }}>
+        <FitBox style={{ flex: 1 }}>
           <TimeNumeral ms={lap} provisional size={84} testId="lap-clock" />
         </FitBox>
-        <Box sx={{ textAlign: 'right', flexShrink: 0, pb: 0.5 }}>
+        <div style={{ textAlign: 'right', flexShrink: 0, paddingBottom: 4 }}>
           <SectionLabel text={l.liveTotal} />
           <TimeNumeral ms={total} provisional size={26} testId="total-clock" />
-        </Box>
-      </Box>
+        </div>
+      </div>
       {target !== null && (
-        <Box data-testid="target" sx={{ mt: 1.5 }}>
+        <div data-testid="target" style={{ marginTop: 12 }}>
           <MeterBar fraction={lap / target} color={over ? signal.slower : signal.faster} height={6} />
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 1 }}>
+          <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginTop: 8 }}>
             <SectionLabel text={l.liveTarget} />
-            <Box component="span" sx={{ color: scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}>
+            <span style={{ color: scheme.onSurfaceVariant, fontVariantNumeric: 'tabular-nums' }}>
               {formatConfirmed(target)}
-            </Box>
+            </span>
             {over && (
-              <Box
-                component="span"
+              <span
                 data-testid="target-over"
-                sx={{ fontWeight: 700, color: signal.slower, fontVariantNumeric: 'tabular-nums' }}
+                style={{ fontWeight: 700, color: signal.slower, fontVariantNumeric: 'tabular-nums' }}
               >
                 {formatDelta(lap - target)}
-              </Box>
+              </span>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
-function AbandonedCard({ controller }: { controller: SessionController }) {
+const AbandonedCard = memo(function AbandonedCard({
+  controller,
+  abortSupported,
+}: {
+  controller: SessionController;
+  abortSupported: boolean;
+}) {
   const l = useL();
   const signal = useSignal();
   const dialogs = useDialogs();
@@ -526,10 +670,10 @@ function AbandonedCard({ controller }: { controller: SessionController }) {
         <Typography sx={{ fontWeight: 700, color: text }}>{l.liveAbandonedTitle}</Typography>
       </Box>
       <Typography variant="body2" sx={{ color: alpha(text, 0.85), mt: 1 }}>
-        {controller.abortSupported ? l.liveAbandonedAbortBody : l.liveAbandonedNoAbortBody}
+        {abortSupported ? l.liveAbandonedAbortBody : l.liveAbandonedNoAbortBody}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
-        {controller.abortSupported ? (
+        {abortSupported ? (
           <Button variant="contained" startIcon={<CancelRounded />} onClick={() => controller.abortRun()}>
             {l.liveAbortRun}
           </Button>
@@ -554,30 +698,51 @@ function AbandonedCard({ controller }: { controller: SessionController }) {
       </Box>
     </Box>
   );
+});
+
+interface SplitsProps {
+  readonly laps: readonly number[];
+  readonly avg: number | null;
+  readonly running: boolean;
+  readonly lapCount: number;
 }
 
-function SplitsBlock({ controller }: { controller: SessionController }) {
-  const l = useL();
-  const scheme = useScheme();
+/** What the splits block shows: the laps of the run in progress, or else of the latest run. */
+function splitsOf(controller: SessionController): SplitsProps {
   const running = controller.runInProgress;
   const laps: readonly number[] = running ? [...controller.currentLaps] : (controller.runs[0]?.lapMs ?? []);
+  const avg =
+    laps.length === 0
+      ? null
+      : controller.lapReferenceFor(controller.activeRider, running ? controller.currentLaps : []);
+  return { laps, avg, running, lapCount: controller.status.lapCount };
+}
+
+const sameSplits = (a: SplitsProps, b: SplitsProps) =>
+  a.avg === b.avg &&
+  a.running === b.running &&
+  a.lapCount === b.lapCount &&
+  a.laps.length === b.laps.length &&
+  a.laps.every((lap, i) => lap === b.laps[i]);
+
+const SplitsBlock = memo(function SplitsBlock({ laps, avg, running, lapCount }: SplitsProps) {
+  const l = useL();
+  const scheme = useScheme();
   if (laps.length === 0) return null;
   const maxLap = Math.max(...laps);
   const minLap = Math.min(...laps);
-  const avg = controller.lapReferenceFor(controller.activeRider, running ? controller.currentLaps : []);
   const marker = avg !== null && maxLap >= 1 ? avg / maxLap : null;
   const fastest = laps.indexOf(minLap);
   const slowest = laps.indexOf(maxLap);
   const marks = avg !== null && minLap !== maxLap;
   return (
-    <Box data-testid="splits" sx={{ mt: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
-        <SectionLabel text={running ? l.liveSplits : l.liveSplitsPrevious} sx={{ flex: 1 }} />
+    <div data-testid="splits" style={{ marginTop: 24 }}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, marginBottom: 8 }}>
+        <SectionLabel text={running ? l.liveSplits : l.liveSplitsPrevious} style={{ flex: 1 }} />
         {avg !== null && (
-          <Box
-            component="span"
+          <span
             data-testid="session-avg"
-            sx={{
+            style={{
               fontSize: 12,
               color: scheme.onSurfaceVariant,
               fontVariantNumeric: 'tabular-nums',
@@ -587,9 +752,9 @@ function SplitsBlock({ controller }: { controller: SessionController }) {
           >
             {l.liveSessionAvg}
             {formatConfirmed(avg)}
-          </Box>
+          </span>
         )}
-      </Box>
+      </div>
       {laps.map((lapMs, i) => (
         <SplitRow
           key={i}
@@ -602,11 +767,11 @@ function SplitsBlock({ controller }: { controller: SessionController }) {
           worst={marks && i === slowest}
         />
       ))}
-      {running && laps.length < controller.status.lapCount && (
-        <Box
+      {running && laps.length < lapCount && (
+        <div
           data-testid="split-placeholder"
-          sx={{
-            pl: '32px',
+          style={{
+            paddingLeft: 32,
             minHeight: 40,
             display: 'flex',
             alignItems: 'center',
@@ -615,104 +780,150 @@ function SplitsBlock({ controller }: { controller: SessionController }) {
           }}
         >
           · · ·
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
-}
+}, sameSplits);
 
-function ActionBar({ controller }: { controller: SessionController }) {
+const ActionBar = memo(function ActionBar({
+  controller,
+  connected,
+  disarmed,
+  frozen,
+  running,
+  abortSupported,
+}: {
+  controller: SessionController;
+  connected: boolean;
+  disarmed: boolean;
+  frozen: boolean;
+  running: boolean;
+  abortSupported: boolean;
+}) {
+  const scheme = useScheme();
+  const transport = controller.transport;
+  return (
+    <div
+      data-testid="action-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 16px',
+        borderTop: `1px solid ${scheme.outlineVariant}`,
+        background: scheme.surface,
+      }}
+    >
+      {!disarmed && <BeamButton controller={controller} frozen={frozen} enabled={connected} />}
+      {running && abortSupported && <DiscardButton controller={controller} />}
+      {disarmed && <ArmNextButton controller={controller} />}
+      {transport instanceof FakeTransport && <SimulateButton transport={transport} enabled={connected} />}
+    </div>
+  );
+});
+
+const BeamButton = memo(function BeamButton({
+  controller,
+  frozen,
+  enabled,
+}: {
+  controller: SessionController;
+  frozen: boolean;
+  enabled: boolean;
+}) {
   const l = useL();
   const scheme = useScheme();
   const signal = useSignal();
-  const connected = controller.linkState === 'connected';
-  const disarmed = controller.armedState === 'disarmed';
-  const frozen = controller.status.frozen;
-  const transport = controller.transport;
   return (
-    <Box
-      data-testid="action-bar"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1.25,
-        borderTop: `1px solid ${scheme.outlineVariant}`,
-        bgcolor: scheme.surface,
-      }}
+    <Button
+      data-testid="beam-button"
+      variant="contained"
+      disabled={!enabled}
+      onClick={() => controller.toggleFreeze()}
+      startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
+      sx={[
+        { flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' },
+        frozen && {
+          bgcolor: signal.ignored,
+          color: scheme.surface,
+          '&:hover': { bgcolor: signal.ignored },
+        },
+      ]}
     >
-      {!disarmed && (
-        <Button
-          data-testid="beam-button"
-          variant="contained"
-          disabled={!connected}
-          onClick={() => controller.toggleFreeze()}
-          startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
-          sx={[
-            { flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' },
-            frozen && {
-              bgcolor: signal.ignored,
-              color: scheme.surface,
-              '&:hover': { bgcolor: signal.ignored },
-            },
-          ]}
-        >
-          {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
-        </Button>
-      )}
-      {controller.runInProgress && controller.abortSupported && (
-        <Tooltip title={l.liveDiscardRunTooltip}>
-          <IconButton
-            data-testid="discard-run"
-            aria-label={l.liveDiscardRunTooltip}
-            onClick={() => controller.abortRun()}
-            sx={{
-              width: 52,
-              height: 52,
-              borderRadius: 3,
-              bgcolor: scheme.error,
-              color: scheme.onError,
-              '&:hover': { bgcolor: scheme.error },
-            }}
-          >
-            <CancelRounded />
-          </IconButton>
-        </Tooltip>
-      )}
-      {disarmed && (
-        <Button
-          data-testid="arm-next"
-          variant="contained"
-          startIcon={<BoltRounded />}
-          onClick={() => controller.armNext()}
-          sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
-        >
-          {l.liveArmNext}
-        </Button>
-      )}
-      {transport instanceof FakeTransport && (
-        <Tooltip title={l.liveSimulateRun}>
-          <span>
-            <IconButton
-              data-testid="simulate-run"
-              aria-label={l.liveSimulateRun}
-              disabled={!connected}
-              onClick={() => void transport.simulateRun()}
-              sx={{
-                width: 52,
-                height: 52,
-                borderRadius: 3,
-                bgcolor: scheme.secondaryContainer,
-                color: scheme.onSecondaryContainer,
-                '&:hover': { bgcolor: scheme.secondaryContainer },
-              }}
-            >
-              <DirectionsBikeRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      )}
-    </Box>
+      {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
+    </Button>
   );
-}
+});
+
+const DiscardButton = memo(function DiscardButton({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const scheme = useScheme();
+  return (
+    <Tooltip title={l.liveDiscardRunTooltip}>
+      <IconButton
+        data-testid="discard-run"
+        aria-label={l.liveDiscardRunTooltip}
+        onClick={() => controller.abortRun()}
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: 3,
+          bgcolor: scheme.error,
+          color: scheme.onError,
+          '&:hover': { bgcolor: scheme.error },
+        }}
+      >
+        <CancelRounded />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const ArmNextButton = memo(function ArmNextButton({ controller }: { controller: SessionController }) {
+  const l = useL();
+  return (
+    <Button
+      data-testid="arm-next"
+      variant="contained"
+      startIcon={<BoltRounded />}
+      onClick={() => controller.armNext()}
+      sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
+    >
+      {l.liveArmNext}
+    </Button>
+  );
+});
+
+const SimulateButton = memo(function SimulateButton({
+  transport,
+  enabled,
+}: {
+  transport: FakeTransport;
+  enabled: boolean;
+}) {
+  const l = useL();
+  const scheme = useScheme();
+  return (
+    <Tooltip title={l.liveSimulateRun}>
+      <span>
+        <IconButton
+          data-testid="simulate-run"
+          aria-label={l.liveSimulateRun}
+          disabled={!enabled}
+          onClick={() => void transport.simulateRun()}
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: 3,
+            bgcolor: scheme.secondaryContainer,
+            color: scheme.onSecondaryContainer,
+            '&:hover': { bgcolor: scheme.secondaryContainer },
+          }}
+        >
+          <DirectionsBikeRounded />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});

@@ -256,7 +256,7 @@ export function RiderSheetBody({
       )}
       {inSession.length > 0 || q !== '' ? (
         <>
-          {q === '' && <SectionLabel text={l.riderInSession} sx={{ mt: 1 }} />}
+          {q === '' && <SectionLabel text={l.riderInSession} style={{ marginTop: 8 }} />}
           {inSession.map(tile)}
         </>
       ) : (
@@ -267,7 +267,7 @@ export function RiderSheetBody({
       {others.length > 0 &&
         (showAll || q !== '' ? (
           <>
-            {q === '' && <SectionLabel text={l.riderAllRiders} sx={{ mt: 1 }} />}
+            {q === '' && <SectionLabel text={l.riderAllRiders} style={{ marginTop: 8 }} />}
             {others.map(tile)}
           </>
         ) : (

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { memo } from 'react';
 import { alpha } from '@mui/material/styles';
 import { ArmedState, type L, type SkeldaColors } from '@skelda/core';
 import { useSignal } from '../theme';
@@ -51,7 +51,7 @@ export function armedWords(
 const fade = '220ms ease';
 
 /** A full-width band saying what the timer will do with the next crossing of the beam. */
-export function ArmedBanner({
+export const ArmedBanner = memo(function ArmedBanner({
   state,
   lapCount,
   lapsDone,
@@ -67,23 +67,23 @@ export function ArmedBanner({
   const [dot, fill, text] = armedColors(state, signal);
   const [headline, detail] = armedWords(l, state, lapCount, lapsDone, cooldownSeconds);
   return (
-    <Box
+    <div
       data-testid="armed-banner"
       data-armed={state}
       role="status"
-      sx={{
+      style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1.25,
-        px: 1.75,
+        gap: 10,
+        padding: '0 14px',
         minHeight: 56,
         backgroundColor: fill,
         color: text,
         transition: `background-color ${fade}, color ${fade}`,
       }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           width: 14,
           height: 14,
           flexShrink: 0,
@@ -93,15 +93,19 @@ export function ArmedBanner({
           transition: `background-color ${fade}, box-shadow ${fade}`,
         }}
       />
-      <Box
-        component="span"
-        sx={{ fontWeight: 800, fontSize: 15, letterSpacing: '0.03em', whiteSpace: 'nowrap', flexShrink: 0 }}
+      <span
+        style={{
+          fontWeight: 800,
+          fontSize: 15,
+          letterSpacing: '0.03em',
+          whiteSpace: 'nowrap',
+          flexShrink: 0,
+        }}
       >
         {headline}
-      </Box>
-      <Box
-        component="span"
-        sx={{
+      </span>
+      <span
+        style={{
           fontSize: 13.5,
           fontWeight: 500,
           color: alpha(text, 0.75),
@@ -113,7 +117,7 @@ export function ArmedBanner({
         }}
       >
         {detail}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
-}
+});

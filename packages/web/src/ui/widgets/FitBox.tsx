@@ -1,39 +1,41 @@
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
 /**
- * Shows its content at its natural size, scaled down (never up) when it is wider than the box. The
- * scale is measured after every render, so a longer text shrinks at once.
+ * Shows its content at its natural size, scaled down (never up) when it is wider than the box. Sizes
+ * are watched with a resize observer, so a render never forces a layout of its own: the scale is
+ * set after the browser's layout of the frame, before it is painted.
  */
 export function FitBox({
   children,
   align = 'left',
-  sx,
+  style,
 }: {
   children: ReactNode;
   align?: 'left' | 'center' | 'right';
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const box = outer.current;
     const content = inner.current;
-    if (!box || !content) return;
-    const natural = content.offsetWidth;
-    const room = box.clientWidth;
-    const scale = natural > room && natural > 0 ? room / natural : 1;
-    const next = scale === 1 ? '' : `scale(${scale})`;
-    if (content.style.transform !== next) content.style.transform = next;
-  });
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const natural = content.offsetWidth;
+      const room = box.clientWidth;
+      const scale = natural > room && natural > 0 ? room / natural : 1;
+      const next = scale === 1 ? '' : `scale(${scale})`;
+      if (content.style.transform !== next) content.style.transform = next;
+    };
+    const watch = new ResizeObserver(fit);
+    watch.observe(box);
+    watch.observe(content);
+    return () => watch.disconnect();
+  }, []);
   return (
-    <Box
+    <div
       ref={outer}
-      sx={[
-        { overflow: 'hidden', display: 'flex', justifyContent: alignFlex[align], minWidth: 0 },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={{ overflow: 'hidden', display: 'flex', justifyContent: alignFlex[align], minWidth: 0, ...style }}
     >
       <span
         ref={inner}
@@ -41,7 +43,7 @@ export function FitBox({
       >
         {children}
       </span>
-    </Box>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
+import { memo } from 'react';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
-import Box from '@mui/material/Box';
 import { formatConfirmed, formatDelta } from '@skelda/core';
 import { useScheme, useSignal } from '../theme';
 import { FitBox } from './FitBox';
@@ -8,7 +8,7 @@ import { MeterBar } from './MeterBar';
 import { useL } from '../app_context';
 
 /** One lap of the splits list: number, time with its best or worst mark, bar, and delta to the average. */
-export function SplitRow({
+export const SplitRow = memo(function SplitRow({
   lapNumber,
   lapMs,
   slowestMs,
@@ -33,42 +33,47 @@ export function SplitRow({
   const delta = averageMs == null ? null : lapMs - averageMs;
   const deltaColor = delta == null || delta === 0 ? null : delta < 0 ? signal.faster : signal.slower;
   return (
-    <Box
+    <div
       data-testid="split-row"
       data-lap={lapNumber}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 40 }}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 40 }}
     >
-      <Box sx={{ width: 20, flexShrink: 0, color: muted, fontWeight: 700, fontSize: 14, textAlign: 'right' }}>
+      <div
+        style={{ width: 20, flexShrink: 0, color: muted, fontWeight: 700, fontSize: 14, textAlign: 'right' }}
+      >
         {lapNumber}
-      </Box>
-      <FitBox sx={{ width: 104, flexShrink: 0 }}>
-        <Box
-          component="span"
+      </div>
+      <FitBox style={{ width: 104, flexShrink: 0 }}>
+        <span
           data-testid="split-time"
-          sx={{ fontSize: 22, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: scheme.onSurface }}
+          style={{
+            fontSize: 22,
+            fontWeight: 700,
+            fontVariantNumeric: 'tabular-nums',
+            color: scheme.onSurface,
+          }}
         >
           {formatConfirmed(lapMs)}
-        </Box>
+        </span>
         {best ? (
           <ArrowDownwardRounded
             data-testid="split-best"
-            sx={{ fontSize: 16, color: signal.faster, ml: 0.25 }}
+            style={{ fontSize: 16, color: signal.faster, marginLeft: 2 }}
           />
         ) : worst ? (
           <ArrowUpwardRounded
             data-testid="split-worst"
-            sx={{ fontSize: 16, color: signal.slower, ml: 0.25 }}
+            style={{ fontSize: 16, color: signal.slower, marginLeft: 2 }}
           />
         ) : null}
       </FitBox>
-      <Box sx={{ flex: 1, minWidth: 24 }}>
+      <div style={{ flex: 1, minWidth: 24 }}>
         <MeterBar fraction={fraction} marker={marker} height={10} color={deltaColor ?? scheme.primary} />
-      </Box>
-      <FitBox align="right" sx={{ width: 72, flexShrink: 0 }}>
-        <Box
-          component="span"
+      </div>
+      <FitBox align="right" style={{ width: 72, flexShrink: 0 }}>
+        <span
           data-testid="split-delta"
-          sx={{
+          style={{
             fontSize: 14,
             fontWeight: 600,
             fontVariantNumeric: 'tabular-nums',
@@ -76,8 +81,8 @@ export function SplitRow({
           }}
         >
           {delta == null ? '' : delta === 0 ? l.liveSplitAvg : formatDelta(delta)}
-        </Box>
+        </span>
       </FitBox>
-    </Box>
+    </div>
   );
-}
+});

@@ -9,7 +9,9 @@ import { build, preview } from 'vite';
 
 const pageRoot = fileURLToPath(new URL('.', import.meta.url));
 
-export async function serveLiveTestPage(): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveLiveTestPage(
+  options: { minify?: boolean } = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'skelda-live-page-'));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -20,7 +22,13 @@ export async function serveLiveTestPage(): Promise<{ url: string; close(): Promi
       logLevel: 'warn',
       publicDir: false,
       plugins: [react()],
-      build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 4000 },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        reportCompressedSize: false,
+        chunkSizeWarningLimit: 4000,
+        minify: options.minify ?? true,
+      },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
