@@ -8,6 +8,7 @@ import {
   quietChromiumFlags,
 } from '../packages/web/src/test_support/browser_harness';
 import { serveLiveTestPage } from '../packages/web/src/ui/live/test_page/serve_test_page';
+import type {} from '../packages/web/src/ui/live/test_page/live_page_api';
 import { finish, median, report } from './budget';
 
 interface TraceEvent {

@@ -23,6 +23,7 @@ import { BackStack, BackStackProvider, browserHistory, PushedPage } from '../../
 import { SkeldaTheme } from '../../theme';
 import { DisplayScreen } from '../../display/DisplayScreen';
 import { LiveScreen } from '../LiveScreen';
+import type { LivePageApi } from './live_page_api';
 
 const params = new URLSearchParams(location.search);
 const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';
@@ -39,30 +40,6 @@ const ports: AppPorts = {
   share: { share: async () => {} } as unknown as AppPorts['share'],
   syncClientOptions: serverUrl ? { baseUrl: serverUrl } : undefined,
 };
-
-export interface LivePageApi {
-  app: AppState;
-  controller(): SessionController;
-  transport(): FakeTransport;
-  tts: RecordingTts;
-  keepAwake: RecordingKeepAwake;
-  openDisplay(open: boolean): void;
-  /** Each chunk the transport delivered, stamped when it arrived. */
-  deliveries: Array<{ at: number; text: string }>;
-  /** Delivers text as if the timer had printed it. */
-  feed(text: string): void;
-  /** Moves the running clock forward, as if that much time had gone by. */
-  skipClock(ms: number): void;
-  /** The commands sent to the timer so far, trimmed. */
-  sent(): string[];
-}
-
-declare global {
-  interface Window {
-    livePage: LivePageApi;
-    livePageReady?: boolean;
-  }
-}
 
 let setDisplay: (open: boolean) => void = () => {};
 
