@@ -113,6 +113,17 @@ describe('VoiceAnnouncer', () => {
     expect(tts.spoken).toEqual(['Total, 5']);
   });
 
+  it('asks for the language again after the engine failed to answer', async () => {
+    const tts = new RecordingTts();
+    tts.failNext.isLanguageAvailable = new Error('engine not bound yet');
+    const voice = new VoiceAnnouncer(tts);
+    await voice.handle(lap(1, 1000), LEn, 'en-US', 2);
+    await voice.handle(lap(2, 2000), LEn, 'en-US', 2);
+    await voice.handle(lap(3, 3000), LEn, 'en-US', 3);
+    expect(tts.spoken).toEqual(['Lap 2, 2', 'Lap 3, 3']);
+    expect(tts.calls.filter((call) => call.startsWith('isLanguageAvailable'))).toHaveLength(2);
+  });
+
   it('swallows every failure of the engine and keeps speaking afterwards', async () => {
     const broken = new RecordingTts();
     broken.failNext.isLanguageAvailable = new Error('engine gone');

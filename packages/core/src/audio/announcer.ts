@@ -108,11 +108,18 @@ export class VoiceAnnouncer extends Observable {
     }
   }
 
-  /** Resolves a language once per tag, not once per phrase. */
+  /**
+   * Resolves a language once per tag, not once per phrase. A check the engine failed is not kept:
+   * the next phrase asks again, so an engine that was not ready yet does not silence the voice.
+   */
   private _ready(languageTag: string): Promise<void> {
     if (languageTag !== this._languageTag || this._readiness == null) {
       this._languageTag = languageTag;
-      this._readiness = this._resolveLanguage(languageTag);
+      const readiness = this._resolveLanguage(languageTag);
+      this._readiness = readiness;
+      readiness.catch(() => {
+        if (this._readiness === readiness) this._readiness = undefined;
+      });
     }
     return this._readiness;
   }
