@@ -365,6 +365,12 @@ describe('the app on a phone', () => {
       );
       expect(await text(page, 'workOffline')).toBe('Continue offline');
       await shot(page, 'login-offline-light');
+      // The offer follows the typed address: none for a new one, back again for the one that failed.
+      await page.getByTestId('emailField').fill('stranger@example.org');
+      await expect.poll(() => page.getByTestId('workOffline').count()).toBe(0);
+      expect(await page.getByTestId('loginMessage').getAttribute('data-style')).toBe('error');
+      await page.getByTestId('emailField').fill(email);
+      await expect.poll(() => text(page, 'workOffline')).toBe('Continue offline');
       await page.getByTestId('workOffline').tap();
       await page.getByTestId('previousSession').waitFor();
       expect(await text(page, 'previousSession')).toContain('Pump Park');

@@ -27,6 +27,7 @@ import {
   initialEmail,
   initialMode,
   offersOffline,
+  offlineWay,
   type LoginMode,
 } from './login_logic';
 
@@ -51,14 +52,15 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
   const [message, setMessage] = useState<string | null>(() =>
     openError ? l.loginOpenFailed + openError : null,
   );
-  const [offerOffline, setOfferOffline] = useState(false);
+  // The address whose sign-in failed for want of a connection; the offer follows the typed address.
+  const [offerOfflineFor, setOfferOfflineFor] = useState<string | null>(null);
   // A failed opening may come back before this screen was ever replaced by the progress page.
   const [shownOpenError, setShownOpenError] = useState(openError);
   if (openError !== shownOpenError) {
     setShownOpenError(openError);
     if (openError) {
       setMessage(l.loginOpenFailed + openError);
-      setOfferOffline(false);
+      setOfferOfflineFor(null);
     }
   }
   const showing = useRef(true);
@@ -73,14 +75,15 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
   const repeatField = useRef<HTMLInputElement>(null);
 
   const typedEmail = AccountScope.normalise(email);
-  const knownHere = device.knows(email);
+  const offline = offlineWay(email, offerOfflineFor, device);
+  const offerOffline = offline === 'continue';
   const activeEmail = device.activeEmail;
 
   /** `_to` */
   const to = (next: LoginMode) => {
     setMode(next);
     setMessage(null);
-    setOfferOffline(false);
+    setOfferOfflineFor(null);
     setPassword('');
     setRepeat('');
   };
@@ -95,7 +98,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
     }
     setSubmitting(true);
     setMessage(null);
-    setOfferOffline(false);
+    setOfferOfflineFor(null);
     try {
       const answer =
         mode === 'register'
@@ -108,7 +111,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
     } catch (error) {
       if (!showing.current) return;
       setMessage(explainFailure(mode, error, l));
-      setOfferOffline(offersOffline(mode, error, typedEmail, device));
+      setOfferOfflineFor(offersOffline(mode, error, typedEmail, device) ? typedEmail : null);
     } finally {
       if (showing.current) setSubmitting(false);
     }
@@ -297,7 +300,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
                 <Button data-testid="createAccount" disabled={submitting} onClick={() => to('register')}>
                   {l.loginCreateAccount}
                 </Button>
-                {offerOffline || knownHere ? (
+                {offline !== 'none' ? (
                   <>
                     <Button
                       data-testid="workOffline"

@@ -6,6 +6,7 @@ import {
   initialEmail,
   initialMode,
   offersOffline,
+  offlineWay,
   type LoginMode,
 } from './login_logic';
 
@@ -88,5 +89,17 @@ describe('the login screen', () => {
     expect(offersOffline('signIn', network, 'new@example.org', device)).toBe(false);
     expect(offersOffline('register', network, 'kim@example.org', device)).toBe(false);
     expect(offersOffline('signIn', refused('x'), 'kim@example.org', device)).toBe(false);
+  });
+
+  it.each([
+    ['a known address', 'kim@example.org', null, 'workAs'],
+    ['a known address in other letter case, with spaces', '  Kim@Example.org ', null, 'workAs'],
+    ['an address new to this phone', 'new@example.org', null, 'none'],
+    ['the known address whose sign-in found no server', ' KIM@example.org', 'kim@example.org', 'continue'],
+    ['another known address typed after that failure', 'lee@example.org', 'kim@example.org', 'workAs'],
+    ['a new address typed after that failure', 'new@example.org', 'kim@example.org', 'none'],
+  ])('offers offline work for %s', (_, email, offlineFor, way) => {
+    const device = new PhoneDeviceState({ knownEmails: ['kim@example.org', 'lee@example.org'] });
+    expect(offlineWay(email, offlineFor, device)).toBe(way);
   });
 });

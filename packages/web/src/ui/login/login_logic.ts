@@ -44,7 +44,7 @@ export function explainFailure(mode: LoginMode, error: unknown, l: L): string {
   return l.loginFailed + error.message;
 }
 
-/** True when the failure lets the coach carry on offline under the typed address. */
+/** True when the failure lets the coach carry on offline under the address that was sent. */
 export function offersOffline(
   mode: LoginMode,
   error: unknown,
@@ -57,4 +57,16 @@ export function offersOffline(
     error.kind === 'network' &&
     device.knows(typedEmail)
   );
+}
+
+/**
+ * The offline way out of the sign-in form for the address now typed: none for an address this phone
+ * has never signed in with; "Continue offline" while it is the address whose sign-in just failed for
+ * want of a connection (`offlineFor`, normalised); else "Work offline as" the address.
+ */
+export type OfflineWay = 'none' | 'continue' | 'workAs';
+
+export function offlineWay(email: string, offlineFor: string | null, device: PhoneDeviceState): OfflineWay {
+  if (!device.knows(email)) return 'none';
+  return AccountScope.normalise(email) === offlineFor ? 'continue' : 'workAs';
 }
