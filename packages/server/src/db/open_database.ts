@@ -67,6 +67,12 @@ function openPostgres(url: string, poolSize: number): DatabaseHandle {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection that the database ends (a restart, an administrator, a dropped database)
+  // is reported here; without a listener it would end the whole server. The pool opens a new
+  // connection for the next query.
+  pool.on('error', (error) => {
+    console.warn(`[skelda] an idle database connection failed: ${error.message}`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', description: redactUrl(url), close: () => db.destroy() };
 }
