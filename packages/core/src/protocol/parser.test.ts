@@ -47,6 +47,14 @@ describe('ProtocolParser race lines', () => {
       [[started('Ёжик'), lap(1, 12345)], [{ kind: 'RunAborted', onRaceLine: true }]],
     ],
     [
+      'ends the race at an "Aborted" reply printed into it, so the next race line is a new run',
+      ['▶ Aborted\r\n', 'Anna ▶ 12.345 13.001 Σ 25.346\r\n'],
+      [
+        [started(), { kind: 'RunAborted', onRaceLine: false }],
+        [started('Anna'), lap(1, 12345), lap(2, 13001), finished(25346)],
+      ],
+    ],
+    [
       'dispatches a reply printed into a race line and keeps counting laps',
       ['Anna ▶ 12.345 State: Measure, FROZEN\r\n', '13.001 Σ 25.346\r\n'],
       [

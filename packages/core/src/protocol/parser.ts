@@ -416,7 +416,14 @@ export class ProtocolParser {
     }
     const tail = decode(this._line, Math.min(this._cursor, this._length), this._length);
     if (this._isInterjection(tail)) {
-      this._dispatch(tail.trim());
+      const reply = tail.trim();
+      this._dispatch(reply);
+      // The "Aborted" reply ends the run. Were the race to go on, the next race line's "▶" would be
+      // read as a continuation and that whole run would be lost.
+      if (reply === 'Aborted') {
+        this._finished = true;
+        return false;
+      }
       return true;
     }
     if (!this._finished) {
