@@ -1,45 +1,12 @@
-// Builds the test page in production mode into a folder of its own and serves it on loopback, with
-// a plain page beside it (start.html) to come from and go back to.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Serves the navigation test page in production mode, with a plain page beside it (start.html) to
+// come from and go back to.
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
+import { serveProductionPage, type ServedPage } from '../../../test_support/production_page';
 
 const pageRoot = fileURLToPath(new URL('.', import.meta.url));
 
-export async function serveTestPage(): Promise<{ url: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'skelda-test-page-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: pageRoot,
-      configFile: false,
-      logLevel: 'warn',
-      publicDir: false,
-      plugins: [react()],
-      build: { outDir, emptyOutDir: true, reportCompressedSize: false },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  writeFileSync(join(outDir, 'start.html'), '<!doctype html><title>start</title><p>start</p>');
-  const server = await preview({
-    root: pageRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+export function serveTestPage(): Promise<ServedPage> {
+  return serveProductionPage(pageRoot, {
+    extraFiles: { 'start.html': '<!doctype html><title>start</title><p>start</p>' },
   });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('the test page server has no address');
-  return {
-    url,
-    async close() {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
 }
