@@ -237,8 +237,10 @@ describe('the demo journey', () => {
     await expect.poll(() => page.getByTestId('display-time').innerText()).toBe('5.000');
     expect(await page.getByTestId('display-rider').innerText()).toBe('Mia');
     await expect.poll(() => page.getByTestId('display-state').innerText()).toMatch(/^(ready|cooldown)$/);
-    const scale = (await page.getByTestId('display-scale').boundingBox())!;
-    await page.mouse.click(scale.x + 2, scale.y + scale.height / 2);
+    // The slider's smallest size, by keyboard: a tap at its edge lands elsewhere while the controls
+    // are still sliding in.
+    await page.getByTestId('display-scale').locator('input[type="range"]').focus();
+    await page.keyboard.press('Home');
     await expect.poll(() => page.getByTestId('display-scale-text').innerText()).toBe('100%');
     await page.getByTestId('display-splits-toggle').tap();
     await shot(page, join(screenshots, 'display-board.png'));
