@@ -144,6 +144,22 @@ async function seed(page: Page, build: (root: LocalStore) => Promise<void>): Pro
   }, written);
 }
 
+/** The theme mode in the phone's settings.json as it is on disk now. */
+async function savedThemeMode(page: Page): Promise<string | null> {
+  const path = `${(await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() })).root}/settings.json`;
+  return page.evaluate(async (settingsPath) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const parts = settingsPath.split('/').filter(Boolean);
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+      return (JSON.parse(await file.text()) as { themeMode?: string }).themeMode ?? null;
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
 /** Settings with a theme, as if chosen before. */
 const withTheme = (mode: ThemeMode) => (root: LocalStore) =>
   root.saveSettings(new AppSettings({ themeMode: mode }));
@@ -552,7 +568,8 @@ describe('the app on a phone', () => {
     await button.tap();
     expect(await button.getAttribute('data-mode')).toBe('light');
     await expect.poll(background).toBe('rgb(247, 248, 250)');
-    // The choice is kept.
+    // The choice is kept. Settings are saved without waiting: let the write land before reloading.
+    await expect.poll(() => savedThemeMode(page)).toBe('light');
     await page.reload();
     await page.getByTestId('continueAs').tap();
     await page.getByTestId('continueSession').tap();
