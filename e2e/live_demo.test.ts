@@ -246,20 +246,23 @@ describe('the demo journey', () => {
     await shot(page, join(screenshots, 'display-board.png'));
     await page.getByTestId('display-exit').tap();
     await page.getByTestId('display-board').waitFor({ state: 'detached' });
+    // Settings are saved without waiting: let the write land before reloading.
+    const settingsPath = `${(await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() })).root}/settings.json`;
+    const savedSettings = () =>
+      page.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+        return JSON.parse(await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).text()) as object;
+      }, settingsPath);
+    await expect.poll(savedSettings).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
     await page.reload();
     await page
       .getByTestId('liveTab')
       .or(page.getByTestId('sessionGate'))
       .or(page.getByTestId('loginScreen'))
       .waitFor();
-    const settingsPath = `${(await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() })).root}/settings.json`;
-    const settings = await page.evaluate(async (path) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split('/').filter(Boolean);
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      return JSON.parse(await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).text());
-    }, settingsPath);
-    expect(settings).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
+    expect(await savedSettings()).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
     expect(errors).toEqual([]);
     await context.close();
   });
