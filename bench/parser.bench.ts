@@ -1,6 +1,6 @@
 // The timer's line parser: throughput on realistic traffic at every chunk size, and the cost of one
 // long line that never ends (it must grow linearly with the line, not with line × chunks).
-import { ProtocolParser, formatConfirmed, seededRandom } from '@skelda/core';
+import { ProtocolParser, formatConfirmed, seededRandom, simulatedHelpLines } from '@skelda/core';
 import type { DeviceEvent } from '@skelda/core';
 import { finish, median, report, timeRuns } from './budget';
 
@@ -10,21 +10,8 @@ const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.le
 const lapMs = () => 5000 + Math.floor(random() * 30000);
 
 const names = ['', 'Anna', 'Пётр', 'Ольга Сми', 'José', 'Max 🚴'];
-const help = [
-  '-----',
-  'Terminal commands:',
-  'p    ping device',
-  'e    print echo',
-  'h    print this help',
-  'x    restart device',
-  'l 2  set laps to 2 (max 4)',
-  't 5  set min lap to 5s',
-  'f    toggle freeze',
-  'n    set name tag',
-  's    next measure if single-shot',
-  'v    print the firmware version',
-  '1    toggle single-shot mode',
-];
+// The simulated timer's help text stands for a real timer's.
+const help = simulatedHelpLines;
 
 /** A session's worth of timer output: mostly race lines and status replies, now and then more. */
 function traffic(bytes: number): Uint8Array {

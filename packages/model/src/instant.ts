@@ -88,9 +88,7 @@ export class Instant {
     millisecond = 0,
     microsecond = 0,
   ): Instant {
-    const carry = Math.floor(microsecond / 1000);
-    const ms = localMs(year, month, day, hour, minute, second, millisecond + carry);
-    return Instant._make(ms, microsecond - carry * 1000);
+    return Instant._fromFields(localMs, year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   /** The instant of a UTC date and time (`month` 1..12), fields carrying over as in `fromLocal`. */
@@ -104,9 +102,7 @@ export class Instant {
     millisecond = 0,
     microsecond = 0,
   ): Instant {
-    const carry = Math.floor(microsecond / 1000);
-    const ms = utcMs(year, month, day, hour, minute, second, millisecond + carry);
-    return Instant._make(ms, microsecond - carry * 1000);
+    return Instant._fromFields(utcMs, year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   /**
@@ -275,6 +271,23 @@ export class Instant {
 
   toString(): string {
     return this.toIsoString();
+  }
+
+  /** Date fields to an instant, through the local or the UTC calendar; microseconds carry over. */
+  private static _fromFields(
+    toMs: typeof utcMs,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    millisecond: number,
+    microsecond: number,
+  ): Instant {
+    const carry = Math.floor(microsecond / 1000);
+    const ms = toMs(year, month, day, hour, minute, second, millisecond + carry);
+    return Instant._make(ms, microsecond - carry * 1000);
   }
 
   private static _make(epochMs: number, micros: number): Instant {

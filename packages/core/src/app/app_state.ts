@@ -1,4 +1,4 @@
-import { RunSource, type Rider, type Run, type SyncState, type TrainingSession } from '@skelda/model';
+import { RunSource, TrainingSession, type Rider, type Run, type SyncState } from '@skelda/model';
 import { systemClock, type Clock } from '../platform/clock';
 import type { BleCentral } from '../platform/ble_central';
 import { systemRandom, type RandomSource } from '../platform/random';
@@ -355,7 +355,7 @@ export class AppState extends Observable {
     for (const name of names) {
       const trimmed = name.trim();
       if (trimmed === '') continue;
-      const key = trimmed.toLowerCase().replace(/\s+/g, ' ');
+      const key = TrainingSession.normaliseLocation(trimmed);
       if (seen.has(key)) continue;
       seen.add(key);
       kept.push(trimmed);

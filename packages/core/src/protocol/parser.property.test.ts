@@ -4,6 +4,7 @@ import { Commands } from './commands';
 import { formatConfirmed } from './lap_time';
 import type { DeviceEvent } from './messages';
 import { ProtocolParser } from './parser';
+import { simulatedHelpLines } from '../transport/fake_transport';
 
 // Realistic traffic as the timer prints it, each piece with the events it must yield.
 interface Piece {
@@ -125,24 +126,8 @@ const historyListing: fc.Arbitrary<Piece> = fc
   });
 
 const helpText: Piece = {
-  text: [
-    '-----',
-    'Terminal commands:',
-    'p    ping device',
-    'e    print echo',
-    'h    print this help',
-    'x    restart device',
-    'l 2  set laps to 2 (max 4)',
-    't 5  set min lap to 5s',
-    'f    toggle freeze',
-    'n    set name tag',
-    's    next measure if single-shot',
-    'v    print the firmware version',
-    '1    toggle single-shot mode',
-  ]
-    .map((l) => `${l}\r\n`)
-    .join(''),
-  events: Array.from({ length: 13 }, () => ({ kind: 'HelpLine' }) as DeviceEvent),
+  text: simulatedHelpLines.map((l) => `${l}\r\n`).join(''),
+  events: simulatedHelpLines.map(() => ({ kind: 'HelpLine' }) as DeviceEvent),
 };
 
 const piece: fc.Arbitrary<Piece> = fc.oneof(

@@ -33,7 +33,8 @@ const uidLine = 'UID SKD-2345-6789-ABCD';
 const firmwareLine = 'FW a1b2c3d+';
 const eol = '\r\n';
 
-const helpLines = [
+/** The help text the simulated timer prints for "h", line by line. */
+export const simulatedHelpLines: readonly string[] = [
   '-----',
   'Terminal commands:',
   'p    ping device',
@@ -317,7 +318,7 @@ export class FakeTransport implements SkeldaTransport {
         return;
       }
       case 'h':
-        for (const line of helpLines) this._line(line);
+        for (const line of simulatedHelpLines) this._line(line);
         return;
       case 'H':
         this._line(`Hist ${this._history.length}`);
