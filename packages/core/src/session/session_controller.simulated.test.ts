@@ -16,7 +16,9 @@ const folders: string[] = [];
 
 afterEach(async () => {
   setWallClock();
-  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
+  // A save still finishing on disk may add a file while the folder is being removed: retry.
+  for (const dir of folders.splice(0))
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 /** The account store of a fresh support folder on disk. */

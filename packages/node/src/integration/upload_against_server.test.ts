@@ -31,7 +31,8 @@ afterAll(async () => {
 });
 afterEach(async () => {
   setWallClock();
-  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
+  for (const dir of folders.splice(0))
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 let accounts = 0;
