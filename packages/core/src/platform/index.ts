@@ -5,3 +5,5 @@ export * from './fake_clock';
 export * from './random';
 export * from './http';
 export * from './keep_awake';
+export * from './clipboard';
+export * from './url_opener';

@@ -1,4 +1,4 @@
-import type { AppPlatform, AppState, L, PlatformTts, ShareSheet } from '@skelda/core';
+import type { AppPlatform, AppState, Clipboard, L, PlatformTts, ShareSheet, UrlOpener } from '@skelda/core';
 import { createContext, useContext, type ReactNode } from 'react';
 
 /** The platform's facilities as the screens reach them, chosen once at start-up. */
@@ -6,6 +6,9 @@ export interface AppPorts extends AppPlatform {
   /** Makes the speech engine the shell's voice announcer speaks through. */
   readonly tts: () => PlatformTts;
   readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
+  /** Opens http(s) links outside the app; refuses every other kind of link. */
+  readonly urlOpener: UrlOpener;
 }
 
 export interface AppContextValue {

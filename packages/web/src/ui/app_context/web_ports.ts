@@ -1,4 +1,6 @@
 // The browser's adapters of the app's ports.
+import { WebClipboard } from '../../platform/web_clipboard';
+import { WebUrlOpener } from '../../platform/web_url_opener';
 import { WebBluetoothCentral } from '../../platform/web_bluetooth_central';
 import { OpfsFileSystem } from '../../platform/opfs_file_system';
 import { WebSecretVault } from '../../platform/web_secret_vault';
@@ -13,5 +15,7 @@ export function webPorts(): AppPorts {
     bleCentral: () => new WebBluetoothCentral(),
     tts: () => new WebSpeechTts(),
     share: new WebShareSheet(),
+    clipboard: new WebClipboard(),
+    urlOpener: new WebUrlOpener(),
   };
 }

@@ -13,6 +13,8 @@ import {
   lookupL,
   type BleCentral,
   type SessionController,
+  RecordingClipboard,
+  RecordingUrlOpener,
 } from '@skelda/core';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -38,6 +40,8 @@ const ports: AppPorts = {
   bleCentral: (): BleCentral => new WebBluetoothCentral(),
   tts: () => tts,
   share: { share: async () => {} } as unknown as AppPorts['share'],
+  clipboard: new RecordingClipboard(),
+  urlOpener: new RecordingUrlOpener(),
   syncClientOptions: serverUrl ? { baseUrl: serverUrl } : undefined,
 };
 
