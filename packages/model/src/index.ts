@@ -18,3 +18,13 @@ export { TrainingSession, type TrainingSessionFields } from './training_session'
 export { Run, RunSource, SyncState, runSources, syncStates, type RunFields, type RunChanges } from './run';
 export { SyncEnvelope, SyncResult, SyncRejection } from './sync';
 export * from './session_report';
+export {
+  runsCsv,
+  runsCsvTextsEn,
+  runsCsvTextsRu,
+  csvByteOrderMark,
+  csvSeconds,
+  csvTextCell,
+  type RunsCsvTexts,
+  type RunsCsvOptions,
+} from './runs_csv';
