@@ -13,6 +13,7 @@ import { installJsonBodies } from './http/json_body';
 import { installSecurityHeaders } from './http/security_headers';
 import { registerPublicRoutes } from './public/public_routes';
 import { appShellOrNotFound, registerAppFiles } from './static/app_static';
+import { registerChangesRoute } from './sync/changes_route';
 import { registerSyncRoutes } from './sync/sync_routes';
 
 /** Largest request body: a full upload of 200 runs with long notes fits with room to spare. */
@@ -75,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerAuthRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
+  registerChangesRoute(app, ctx);
   registerPublicRoutes(app, ctx);
   const built = await registerAppFiles(app, config.webDir);
   app.setNotFoundHandler((request, reply) => appShellOrNotFound(request, reply, built));

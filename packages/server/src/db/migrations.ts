@@ -1,6 +1,7 @@
 // Schema migrations, run at start. Each migration is written once with Kysely's schema builder and
 // works on both engines; add new ones at the end, never change one that has shipped.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { changeSequenceMigration } from './migration_change_sequence';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': {
@@ -57,20 +58,30 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_change_sequence': changeSequenceMigration,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-/** Brings the database to the newest schema; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({
+function migrator(db: Kysely<unknown>): Migrator {
+  return new Migrator({
     db,
     provider,
     migrationTableName: 'skelda_migrations',
     migrationLockTableName: 'skelda_migrations_lock',
   });
-  const { error } = await migrator.migrateToLatest();
+}
+
+/** Brings the database to the newest schema; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error } = await migrator(db).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/** Brings the database to the named migration (tests of a later migration's data step use it). */
+export async function migrateTo(db: Kysely<unknown>, name: string): Promise<void> {
+  const { error } = await migrator(db).migrateTo(name);
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,6 +1,7 @@
 // Sessions, riders and runs of one account. Every query names the account, so one account can
 // neither read nor overwrite another's records, whatever ids it sends.
 import type { Transaction } from 'kysely';
+import { reserveChangeNumbers } from './change_feed';
 import type { Database, Db } from './schema';
 import type { IncomingRecord, IncomingRun, IncomingSession } from '../sync/record_intake';
 
@@ -26,6 +27,11 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
   const sessions = newestPerId(batch.sessions);
   const riders = newestPerId(batch.riders);
   const runs = newestPerId(batch.runs);
+  const count = sessions.length + riders.length + runs.length;
+  if (count === 0) return;
+  // Each record gets a change number of its own; a record the upsert leaves alone keeps its old
+  // one, and its reserved number stays unused.
+  let next = await reserveChangeNumbers(trx, accountId, count);
   for (const rows of chunks(sessions)) {
     await trx
       .insertInto('sessions')
@@ -35,6 +41,7 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
           id: s.id,
           updated_at_us: s.updatedAtUs,
           body: s.body,
+          seq: next++,
           location: s.location,
           started_at_ms: s.startedAtMs,
         })),
@@ -45,6 +52,7 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
           .doUpdateSet((eb) => ({
             updated_at_us: eb.ref('excluded.updated_at_us'),
             body: eb.ref('excluded.body'),
+            seq: eb.ref('excluded.seq'),
             location: eb.ref('excluded.location'),
             started_at_ms: eb.ref('excluded.started_at_ms'),
           }))
@@ -61,6 +69,7 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
           id: r.id,
           updated_at_us: r.updatedAtUs,
           body: r.body,
+          seq: next++,
         })),
       )
       .onConflict((oc) =>
@@ -69,6 +78,7 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
           .doUpdateSet((eb) => ({
             updated_at_us: eb.ref('excluded.updated_at_us'),
             body: eb.ref('excluded.body'),
+            seq: eb.ref('excluded.seq'),
           }))
           .where((eb) => eb('excluded.updated_at_us', '>', eb.ref('riders.updated_at_us'))),
       )
@@ -83,6 +93,7 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
           id: r.id,
           updated_at_us: r.updatedAtUs,
           body: r.body,
+          seq: next++,
           session_id: r.sessionId,
           started_at_ms: r.startedAtMs,
         })),
@@ -93,6 +104,7 @@ async function writeBatch(trx: Transaction<Database>, accountId: string, batch: 
           .doUpdateSet((eb) => ({
             updated_at_us: eb.ref('excluded.updated_at_us'),
             body: eb.ref('excluded.body'),
+            seq: eb.ref('excluded.seq'),
             session_id: eb.ref('excluded.session_id'),
             started_at_ms: eb.ref('excluded.started_at_ms'),
           }))

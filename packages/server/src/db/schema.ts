@@ -28,6 +28,11 @@ interface RecordColumns {
   updated_at_us: number;
   /** The record in its upload JSON form, as the model writes it. */
   body: string;
+  /**
+   * The account's change number of the upload that last stored this record (see
+   * `RecordSequencesTable`); every insert and every replacement sets a new one.
+   */
+  seq: number;
 }
 
 export interface SessionsTable extends RecordColumns {
@@ -41,6 +46,16 @@ export type RidersTable = RecordColumns;
 export interface RunsTable extends RecordColumns {
   session_id: string | null;
   started_at_ms: number;
+}
+
+/**
+ * Per account, the last change number handed out. An upload reserves its numbers by raising it
+ * first thing in its transaction; the row stays locked until the upload commits, so an account's
+ * uploads commit in the order of their numbers and a reader never sees a gap fill in later.
+ */
+export interface RecordSequencesTable {
+  account_id: string;
+  last_seq: number;
 }
 
 export interface SharesTable {
@@ -58,6 +73,7 @@ export interface Database {
   riders: RidersTable;
   runs: RunsTable;
   shares: SharesTable;
+  record_sequences: RecordSequencesTable;
 }
 
 export type Db = Kysely<Database>;
