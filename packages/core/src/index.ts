@@ -12,3 +12,6 @@ export * from './audio/index';
 export * from './l10n/index';
 export * from './theme/index';
 export * from './app/index';
+export * from './log/index';
+export * from './trends/index';
+export * from './charts/index';

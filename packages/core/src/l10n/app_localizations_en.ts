@@ -8,6 +8,8 @@ import { gateEn } from './texts/gate';
 import { voiceEn } from './texts/voice';
 import { liveEn } from './texts/live';
 import { displayEn } from './texts/display';
+import { logEn } from './texts/log';
+import { trendsEn } from './texts/trends';
 
 /** The English text table. */
 export const LEn: L = Object.freeze({
@@ -21,4 +23,6 @@ export const LEn: L = Object.freeze({
   ...gateEn,
   ...liveEn,
   ...displayEn,
+  ...logEn,
+  ...trendsEn,
 });

@@ -8,6 +8,8 @@ import { gateRu } from './texts/gate';
 import { voiceRu } from './texts/voice';
 import { liveRu } from './texts/live';
 import { displayRu } from './texts/display';
+import { logRu } from './texts/log';
+import { trendsRu } from './texts/trends';
 
 /** The Russian text table. */
 export const LRu: L = Object.freeze({
@@ -21,4 +23,6 @@ export const LRu: L = Object.freeze({
   ...gateRu,
   ...liveRu,
   ...displayRu,
+  ...logRu,
+  ...trendsRu,
 });

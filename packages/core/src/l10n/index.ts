@@ -12,3 +12,5 @@ export * from './texts/shell';
 export * from './texts/login';
 export * from './texts/account';
 export * from './texts/gate';
+export * from './texts/log';
+export * from './texts/trends';

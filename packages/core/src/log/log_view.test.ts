@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
+import { LEn, LRu } from '../l10n/index';
+import { scriptedEngine } from '../session/test_support/engine_fixture';
+import { _isOpen, _onMenu, _sessionBlock, latestIn, logGroups, runTileLines } from './log_view';
+
+let seq = 0;
+function run(spec: {
+  session?: string;
+  rider?: string;
+  total?: number;
+  laps?: number[];
+  valid?: boolean;
+  minute?: number;
+}): Run {
+  seq++;
+  const laps = spec.laps ?? [spec.total ?? 30_000];
+  return new Run({
+    id: `run${seq}`,
+    startedAt: Instant.fromUtc(2025, 3, 7, 10, spec.minute ?? seq),
+    lapMs: laps,
+    totalMs: spec.total ?? laps.reduce((a, b) => a + b, 0),
+    lapCountConfigured: laps.length,
+    minLapSecondsConfigured: 5,
+    riderId: spec.rider,
+    riderName: spec.rider == null ? undefined : `Name ${spec.rider}`,
+    source: RunSource.device,
+    sessionId: spec.session,
+    sessionName: undefined,
+    sessionLocation: undefined,
+    valid: spec.valid ?? true,
+  });
+}
+const session = (id: string, location = '') =>
+  new TrainingSession({
+    id,
+    name: `Session ${id}`,
+    location,
+    startedAt: Instant.fromUtc(2025, 3, 1, 9),
+    deviceUid: undefined,
+  });
+
+const lookup = (sessions: TrainingSession[], current: TrainingSession | null = null) => ({
+  session: current,
+  sessionById: (id: string | null | undefined) => sessions.find((s) => s.id === id) ?? null,
+});
+
+describe('grouping the log', () => {
+  it('orders blocks by their latest run, keeps run order inside, and puts runs without a session last', () => {
+    const runs = [
+      run({ minute: 50 }),
+      run({ session: 'a', minute: 40 }),
+      run({ session: 'b', minute: 30 }),
+      run({ session: 'a', minute: 45 }),
+      run({ session: 'gone', minute: 10 }),
+    ];
+    const groups = logGroups(runs);
+    expect(groups.map((g) => g.sessionId)).toEqual(['a', 'b', 'gone', null]);
+    expect(groups[0]!.runs).toEqual([runs[1], runs[3]]);
+    expect(latestIn(groups[0]!.runs)!.equals(runs[3]!.startedAt)).toBe(true);
+    expect(latestIn([])).toBeUndefined();
+  });
+
+  it.each([
+    [new Map<string | null, boolean>(), 'a', true, true],
+    [new Map<string | null, boolean>(), 'a', false, false],
+    [new Map<string | null, boolean>([['a', false]]), 'a', true, false],
+    [new Map<string | null, boolean>([[null, true]]), null, false, true],
+  ])('_isOpen(%j, %s, current %s) is %s', (map, id, current, open) => {
+    expect(_isOpen(map, id, current)).toBe(open);
+  });
+});
+
+describe('a session block', () => {
+  const park = session('a', '  Pump Park ');
+
+  it('names, marks current and summarises a block; collapsed it counts riders', () => {
+    const runs = [
+      run({ session: 'a', rider: 'r2', total: 31_000 }),
+      run({ session: 'a', rider: 'r1', total: 30_500, valid: false }),
+      run({ session: 'a', rider: 'r1', total: 32_000 }),
+      run({ session: 'a', total: 33_000 }),
+    ];
+    const open = _sessionBlock('a', runs, lookup([park], park), true, LEn);
+    expect(open).toMatchObject({ name: 'Session a', current: true, best: 31_000 });
+    expect(open.summary).toBe('Pump Park · 4 runs · best 31.000');
+    // Most runs first; equal counts by rider id with none as "".
+    expect(open.riders.map((g) => g.label)).toEqual(['Name r1', 'Unassigned', 'Name r2']);
+    expect(open.riders[0]!.runs).toEqual([runs[1], runs[2]]);
+    const closed = _sessionBlock('a', runs, lookup([park]), false, LRu);
+    expect(closed.current).toBe(false);
+    expect(closed.summary).toBe('Pump Park · 4 заезда · лучшее 31.000 · 3 райдера');
+  });
+
+  it.each([
+    ['an unknown session', 'gone'],
+    ['the runs without a session', null],
+  ])('%s is named "No session" and is never current', (_, id) => {
+    const block = _sessionBlock(id, [run({ valid: false, total: 29_999 })], lookup([park], park), false, LEn);
+    expect(block).toMatchObject({ name: 'No session', current: false, best: null });
+    // No best when every run is invalid.
+    expect(block.summary).toBe('1 run · 1 rider');
+  });
+
+  it('writes the run card lines', () => {
+    const lines = runTileLines(run({ laps: [10_100, 9_950, 10_007] }), LEn);
+    expect(lines).toEqual({ laps: '10.100  ·  9.950  ·  10.007', settings: '3 laps · 5s min' });
+    expect(runTileLines(run({ laps: [30_000] }), LRu).settings).toBe('1 круг · мин. 5 с');
+  });
+});
+
+describe('run actions', () => {
+  const kim = new Rider({ id: 'kim', name: 'Kim', birthYear: undefined });
+  const evening = session('evening');
+
+  function engineWith(target: Run) {
+    const { engine, store } = scriptedEngine({ runs: [target], riders: [kim], sessions: [evening] });
+    let notified = 0;
+    engine.addListener(() => notified++);
+    return { engine, store, notified: () => notified };
+  }
+
+  it.each([
+    ['valid', { valid: false }],
+    ['rider:kim', { riderId: 'kim', riderName: 'Kim' }],
+    ['rider:none', { riderId: undefined, riderName: undefined }],
+    ['session:evening', { sessionId: 'evening', sessionName: 'Session evening' }],
+  ])('%s changes the run', (value, expected) => {
+    const target = run({ rider: 'other', session: 'a' });
+    const { engine } = engineWith(target);
+    _onMenu(engine, target, value);
+    expect(engine.runs[0]).toMatchObject(expected);
+  });
+
+  it.each(['rider:deleted', 'session:deleted', 'rider:', 'bogus'])(
+    '%s changes nothing and throws nothing',
+    (value) => {
+      const target = run({ rider: 'other', session: 'a' });
+      const { engine, notified } = engineWith(target);
+      _onMenu(engine, target, value);
+      expect(engine.runs[0]).toBe(target);
+      expect(notified()).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,185 @@
+// What the log tab shows, computed from the engine's lists on every rebuild: the runs grouped by
+// session (newest first, the runs without a session last), each block's name, best, summary line and
+// rider groups, and the run action values of its menu.
+import { compareCodeUnits, type Instant, type Run, type TrainingSession } from '@skelda/model';
+import type { L } from '../l10n/app_localizations';
+import { formatConfirmed } from '../protocol/lap_time';
+import type { SessionController } from '../session/session_controller';
+
+/** The engine's session lookup and current session, as the log reads them. */
+export type LogSessions = Pick<SessionController, 'sessionById' | 'session'>;
+
+/** One session's runs, in the engine's order (newest first). `sessionId` is null for runs without one. */
+export interface LogGroup {
+  readonly sessionId: string | null;
+  readonly runs: readonly Run[];
+}
+
+/** One rider's runs within a block, under the group's section label. */
+export interface RiderGroup {
+  readonly label: string;
+  readonly runs: readonly Run[];
+}
+
+/** A block of the log as its header, summary line and rider groups show it. */
+export interface SessionBlock {
+  readonly name: string;
+  readonly current: boolean;
+  /** The smallest total of the block's valid runs in ms; null when no run is valid. */
+  readonly best: number | null;
+  readonly summary: string;
+  readonly riders: readonly RiderGroup[];
+}
+
+/** The latest start among the runs; undefined for none. */
+export function latestIn(runs: readonly Run[]): Instant | undefined {
+  let latest: Instant | undefined;
+  for (const run of runs) if (latest == null || latest.isBefore(run.startedAt)) latest = run.startedAt;
+  return latest;
+}
+
+/** Whether a block is expanded: the flag the user last chose for it, else whether it is current. */
+export function _isOpen(
+  expandedSessions: ReadonlyMap<string | null, boolean>,
+  sessionId: string | null,
+  isCurrent: boolean,
+): boolean {
+  return expandedSessions.get(sessionId) ?? isCurrent;
+}
+
+/**
+ * All runs grouped by session, keeping the engine's order inside each group; the groups ordered by
+ * their latest run, latest first, with the group of runs without a session always last.
+ */
+export function logGroups(runs: readonly Run[]): LogGroup[] {
+  const byId = new Map<string | null, { runs: Run[]; latest: Instant }>();
+  for (const run of runs) {
+    const id = run.sessionId ?? null;
+    const group = byId.get(id);
+    if (group == null) {
+      byId.set(id, { runs: [run], latest: run.startedAt });
+    } else {
+      group.runs.push(run);
+      if (group.latest.isBefore(run.startedAt)) group.latest = run.startedAt;
+    }
+  }
+  const withSession: Array<{ sessionId: string | null; runs: Run[]; latest: Instant }> = [];
+  let withoutSession: LogGroup | null = null;
+  for (const [sessionId, group] of byId) {
+    if (sessionId == null) withoutSession = { sessionId, runs: group.runs };
+    else withSession.push({ sessionId, ...group });
+  }
+  // A stable sort: blocks of equal latest times keep the order of their first run.
+  withSession.sort((a, b) => b.latest.compareTo(a.latest));
+  const groups: LogGroup[] = withSession.map(({ sessionId, runs }) => ({ sessionId, runs }));
+  if (withoutSession != null) groups.push(withoutSession);
+  return groups;
+}
+
+/** The smallest total among the valid runs, or null. */
+export function bestOf(runs: readonly Run[]): number | null {
+  let best: number | null = null;
+  for (const run of runs) if (run.valid && (best == null || run.totalMs < best)) best = run.totalMs;
+  return best;
+}
+
+/**
+ * The runs grouped by rider id (none is a key of its own), run order kept inside each group; the
+ * groups with most runs first, equal counts by rider id in code-unit order (none as "").
+ */
+export function riderGroupsOf(runs: readonly Run[]): Run[][] {
+  const byRider = new Map<string, Run[]>();
+  for (const run of runs) {
+    const key = run.riderId ?? '';
+    const group = byRider.get(key);
+    if (group == null) byRider.set(key, [run]);
+    else group.push(run);
+  }
+  return [...byRider]
+    .sort(([a, ra], [b, rb]) => rb.length - ra.length || compareCodeUnits(a, b))
+    .map(([, group]) => group);
+}
+
+/** The block of one session (or of the runs without a session, `sessionId` null). */
+export function _sessionBlock(
+  sessionId: string | null | undefined,
+  runs: readonly Run[],
+  controller: LogSessions,
+  expanded: boolean,
+  l: L,
+): SessionBlock {
+  const id = sessionId ?? null;
+  const session = controller.sessionById(id);
+  const current = id != null && id === controller.session?.id;
+  const best = bestOf(runs);
+  const groups = riderGroupsOf(runs);
+  return {
+    name: session?.name ?? l.logNoSession,
+    current,
+    best,
+    summary: blockSummary(session, runs.length, best, expanded ? null : groups.length, l),
+    riders: groups.map((group) => ({ label: group[0]!.riderName ?? l.unassignedRider, runs: group })),
+  };
+}
+
+/**
+ * The summary line of a block: its location, its run count, its best and, while collapsed
+ * (`riderCount` given), its rider count, joined by " · ".
+ */
+export function blockSummary(
+  session: TrainingSession | null | undefined,
+  runCount: number,
+  best: number | null,
+  riderCount: number | null,
+  l: L,
+): string {
+  const parts: string[] = [];
+  const location = session?.location.trim() ?? '';
+  if (location !== '') parts.push(location);
+  parts.push(l.runCount(runCount));
+  if (best != null) parts.push(l.logBestPrefix + formatConfirmed(best));
+  if (riderCount != null) parts.push(l.riderCount(riderCount));
+  return parts.join(' · ');
+}
+
+/** The run card's lines below its total: the laps, then the lap count and the minimum lap time. */
+export function runTileLines(run: Run, l: L): { laps: string; settings: string } {
+  return {
+    laps: run.lapMs.map(formatConfirmed).join('  ·  '),
+    settings: `${l.lapCount(run.lapMs.length)} · ${l.logMinLapSeconds(run.minLapSecondsConfigured)}`,
+  };
+}
+
+/** The action values of the run menu. */
+export const runMenuValues = {
+  validity: 'valid',
+  noRider: 'rider:none',
+  rider: (id: string) => `rider:${id}`,
+  session: (id: string) => `session:${id}`,
+} as const;
+
+/** The engine's operations and lists that the run actions use. */
+export type RunActionsEngine = Pick<
+  SessionController,
+  'riders' | 'sessions' | 'reassignRun' | 'reassignRunSession' | 'setRunValidity'
+>;
+
+/**
+ * Performs the run action of a menu value. A rider or session that is no longer in the engine's
+ * lists (deleted while the menu was open) changes nothing; so does an unknown value.
+ */
+export function _onMenu(controller: RunActionsEngine, run: Run, value: string): void {
+  if (value === runMenuValues.validity) {
+    controller.setRunValidity(run.id, !run.valid);
+  } else if (value === runMenuValues.noRider) {
+    controller.reassignRun(run.id, null);
+  } else if (value.startsWith('rider:')) {
+    const id = value.slice('rider:'.length);
+    const rider = controller.riders.find((r) => r.id === id);
+    if (rider != null) controller.reassignRun(run.id, rider);
+  } else if (value.startsWith('session:')) {
+    const id = value.slice('session:'.length);
+    const session = controller.sessions.find((s) => s.id === id);
+    if (session != null) controller.reassignRunSession(run.id, session);
+  }
+}
