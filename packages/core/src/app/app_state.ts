@@ -10,6 +10,7 @@ import { LocalStore, type LocalStorePlatform } from '../store/local_store';
 import type { PhoneDeviceState } from '../store/phone_device_state';
 import { ServerSettings } from '../store/server_settings';
 import { SyncClient, type SyncClientOptions } from '../sync/sync_client';
+import { RestoreService, type RestoreOutcome } from '../sync/restore_service';
 import { SyncService } from '../sync/sync_service';
 import { BleTransport } from '../transport/ble_transport';
 import { FakeTransport } from '../transport/fake_transport';
@@ -40,6 +41,8 @@ export class AppState extends Observable {
   _credential: AccountCredential | null = null;
   _controller: SessionController | null = null;
   _sync: SyncService | null = null;
+  /** The open account's restore from the results server; present exactly when `_sync` is. */
+  _restore: RestoreService | null = null;
   _opening = false;
   _locations: string[] = [];
   _inShell = false;
@@ -130,11 +133,12 @@ export class AppState extends Observable {
       const runs = await store.loadRuns();
       const riders = await store.loadRiders();
       const sessions = await store.loadSessions();
+      const clientFactory = () => {
+        const current = this._store === store ? this._serverSettings.token : keptToken;
+        return current != null && current !== '' ? this.newSyncClient(current) : undefined;
+      };
       const sync = new SyncService({
-        clientFactory: () => {
-          const current = this._store === store ? this._serverSettings.token : keptToken;
-          return current != null && current !== '' ? this.newSyncClient(current) : undefined;
-        },
+        clientFactory,
         markSynced: async (ids: ReadonlySet<string>, state: SyncState) => {
           // The engine's own list learns the states first, so its next whole-list save keeps them.
           if (this._store === store) this._controller?.noteSyncStates(ids, state);
@@ -147,24 +151,40 @@ export class AppState extends Observable {
           return { riders: loadedRiders, runs: loadedRuns, sessions: loadedSessions };
         },
       });
+      const restore = new RestoreService({
+        clientFactory: () => (this._store === store ? clientFactory() : undefined),
+        loadState: () => store.loadRestoreState(),
+        saveState: (state) => store.saveRestoreState(state),
+        merge: async (records) => {
+          const controller = this._store === store ? this._controller : null;
+          if (!controller) throw new Error('the account was closed');
+          return controller.mergeRestored(records);
+        },
+      });
+      const restoreState = await store.loadRestoreState();
       const activeRider = riders.find((r) => r.id === this._settings.activeRiderId) ?? null;
       if (this._disposed) {
         sync.dispose();
+        restore.dispose();
         return;
       }
       const controller = this._create(this._transport, activeRider, riders, runs, sessions, null, store);
-      const replaced = { sync: this._sync, controller: this._controller };
+      const replaced = { sync: this._sync, restore: this._restore, controller: this._controller };
       this._store = store;
       this._credential = credential;
       this._device = device;
       this._sync = sync;
+      this._restore = restore;
       this._inShell = false;
       this._opening = false;
       this._controller = controller;
       this.notifyListeners();
-      this._disposeAccount(replaced.sync, replaced.controller);
+      this._disposeAccount(replaced.sync, replaced.restore, replaced.controller);
 
       if (token != null) sync.onRunCompleted();
+      // A new phone (or one without this account's runs) brings the history down after a sign-in;
+      // a restore that stopped midway goes on whenever the account opens with a token.
+      if ((token != null && runs.length === 0) || restoreState.stoppedMidway) void this._restoreFromServer();
       const names = await store.loadLocationSuggestions();
       if (!this._disposed && this._store === store && names.length > 0) {
         this._locations = names;
@@ -177,6 +197,20 @@ export class AppState extends Observable {
       this._openError = error instanceof Error ? error.message : String(error);
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Brings the open account's records down from the results server and merges them in; then the
+   * pending count is refreshed. Null when no account is open, a restore is running, there is no
+   * token, or the restore failed (its status says why).
+   */
+  async _restoreFromServer(): Promise<RestoreOutcome | null> {
+    const restore = this._restore;
+    const sync = this._sync;
+    if (!restore) return null;
+    const outcome = await restore.restore();
+    if (outcome && this._sync === sync) await sync?.refreshPending().catch(() => {});
+    return outcome;
   }
 
   /** Makes the session engine over a new transport of the given kind. */
@@ -310,17 +344,18 @@ export class AppState extends Observable {
     const settings = this._settings.copyWith({ clearActiveRider: true, clearLastSession: true });
     await this.rootStore.saveSettings(settings);
     if (this._disposed) return;
-    const old = { sync: this._sync, controller: this._controller };
+    const old = { sync: this._sync, restore: this._restore, controller: this._controller };
     this._device = device;
     this._settings = settings;
     this._store = null;
     this._credential = null;
     this._controller = null;
     this._sync = null;
+    this._restore = null;
     this._inShell = false;
     this._locations = [];
     this.notifyListeners();
-    this._disposeAccount(old.sync, old.controller);
+    this._disposeAccount(old.sync, old.restore, old.controller);
   }
 
   async _refreshLocations(): Promise<void> {
@@ -366,12 +401,17 @@ export class AppState extends Observable {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._disposeAccount(this._sync, this._controller);
+    this._disposeAccount(this._sync, this._restore, this._controller);
     this.removeAllListeners();
   }
 
-  private _disposeAccount(sync: SyncService | null, controller: SessionController | null): void {
+  private _disposeAccount(
+    sync: SyncService | null,
+    restore: RestoreService | null,
+    controller: SessionController | null,
+  ): void {
     sync?.dispose();
+    restore?.dispose();
     if (controller) this._disposeEngine(controller);
   }
 

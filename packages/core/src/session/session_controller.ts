@@ -1,12 +1,4 @@
-import {
-  Instant,
-  Rider,
-  Run,
-  TrainingSession,
-  newSkeldaId,
-  type RunSource,
-  type SyncState,
-} from '@skelda/model';
+import { Instant, Rider, Run, SyncState, TrainingSession, newSkeldaId, type RunSource } from '@skelda/model';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import {
   Commands,
@@ -32,6 +24,19 @@ export interface SessionStore {
   saveRiders(riders: readonly Rider[]): Promise<void>;
   saveSessions(sessions: readonly TrainingSession[]): Promise<void>;
   clearRuns(): Promise<void>;
+}
+
+/** Records brought down from the results server, read by the model's readers. */
+export interface RestoredRecords {
+  readonly sessions: readonly TrainingSession[];
+  readonly riders: readonly Rider[];
+  readonly runs: readonly Run[];
+}
+
+/** How many records a merge added and how many it replaced with a newer copy. */
+export interface RestoredCounts {
+  added: number;
+  replaced: number;
 }
 
 /** One command line waiting to leave, with the pause the timer needs after it. */
@@ -85,6 +90,27 @@ function failureText(error: unknown): string {
 /** Rider and session identifiers compared with "none matches none". */
 function sameId(a: string | null | undefined, b: string | null | undefined): boolean {
   return (a ?? null) === (b ?? null);
+}
+
+/** A run as the server holds it: uploaded, its "updatedAt" kept. */
+function uploaded(run: Run): Run {
+  return run.syncState === SyncState.synced
+    ? run
+    : run.copyWith({ syncState: SyncState.synced, touch: false });
+}
+
+/** Two lists, each newest first, as one newest first; on a tie the first list's record comes first. */
+function mergeNewestFirst<T>(a: readonly T[], b: readonly T[], key: (item: T) => Instant): T[] {
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (key(b[j]).isAfter(key(a[i]))) out.push(b[j++]);
+    else out.push(a[i++]);
+  }
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
 }
 
 function sameLaps(a: readonly number[], b: readonly number[]): boolean {
@@ -915,6 +941,97 @@ export class SessionController extends Observable {
       }
     }
     if (changed) this.notifyListeners();
+  }
+
+  /**
+   * Takes in records brought down from the results server, by id: a record replaces the one here
+   * only when its "updatedAt" is newer (the server's own rule), so a change made here and not yet
+   * uploaded is never overwritten by an older one; records not here yet are added. Runs taken in
+   * are marked uploaded, and so is a run here that the server holds at the same "updatedAt". The
+   * changed lists are saved whole; completes when they are written.
+   */
+  async mergeRestored(restored: RestoredRecords): Promise<RestoredCounts> {
+    const counts = { added: 0, replaced: 0 };
+    const writes: Promise<void>[] = [];
+    if (this._mergeSessions(restored.sessions, counts)) writes.push(this.store.saveSessions(this.sessions));
+    if (this._mergeRiders(restored.riders, counts)) writes.push(this.store.saveRiders(this.riders));
+    if (this._mergeRuns(restored.runs, counts)) writes.push(this.store.saveRuns(this.runs));
+    if (writes.length > 0) this.notifyListeners();
+    await Promise.all(writes);
+    return counts;
+  }
+
+  private _mergeRuns(incoming: readonly Run[], counts: RestoredCounts): boolean {
+    if (incoming.length === 0) return false;
+    const at = new Map<string, number>();
+    for (let i = 0; i < this.runs.length; i++) at.set(this.runs[i].id, i);
+    const fresh = new Map<string, Run>();
+    let changed = false;
+    for (const run of incoming) {
+      const i = at.get(run.id);
+      if (i === undefined) {
+        const seen = fresh.get(run.id);
+        if (seen === undefined || run.updatedAt.isAfter(seen.updatedAt)) fresh.set(run.id, uploaded(run));
+        continue;
+      }
+      const local = this.runs[i];
+      const order = run.updatedAt.compareTo(local.updatedAt);
+      if (order > 0) {
+        this.runs[i] = uploaded(run);
+        counts.replaced++;
+        changed = true;
+      } else if (order === 0 && local.syncState !== SyncState.synced) {
+        this.runs[i] = uploaded(local);
+        changed = true;
+      }
+    }
+    if (fresh.size > 0) {
+      counts.added += fresh.size;
+      const added = [...fresh.values()].sort((a, b) => b.startedAt.compareTo(a.startedAt));
+      const merged = mergeNewestFirst(this.runs, added, (run) => run.startedAt);
+      this.runs.length = 0;
+      for (const run of merged) this.runs.push(run);
+      changed = true;
+    }
+    return changed;
+  }
+
+  private _mergeSessions(incoming: readonly TrainingSession[], counts: RestoredCounts): boolean {
+    let changed = false;
+    let added = false;
+    for (const session of incoming) {
+      const i = this.sessions.findIndex((s) => s.id === session.id);
+      if (i < 0) {
+        this.sessions.push(session);
+        counts.added++;
+        added = changed = true;
+      } else if (session.updatedAt.isAfter(this.sessions[i].updatedAt)) {
+        this.sessions[i] = session;
+        if (this.session?.id === session.id) this.session = session;
+        counts.replaced++;
+        changed = true;
+      }
+    }
+    if (added) this.sessions.sort((a, b) => b.startedAt.compareTo(a.startedAt));
+    return changed;
+  }
+
+  private _mergeRiders(incoming: readonly Rider[], counts: RestoredCounts): boolean {
+    let changed = false;
+    for (const rider of incoming) {
+      const i = this.riders.findIndex((r) => r.id === rider.id);
+      if (i < 0) {
+        this.riders.push(rider);
+        counts.added++;
+        changed = true;
+      } else if (rider.updatedAt.isAfter(this.riders[i].updatedAt)) {
+        this.riders[i] = rider;
+        if (this.activeRider?.id === rider.id) this.activeRider = rider;
+        counts.replaced++;
+        changed = true;
+      }
+    }
+    return changed;
   }
 
   private _editRun(runId: string, change: (run: Run) => Run): void {

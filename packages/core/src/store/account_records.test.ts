@@ -1,6 +1,10 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { AccountCredential } from './account_credential';
+import { LocalStore } from './local_store';
+import { MemoryFileSystem } from './memory_file_system';
+import { MemorySecretVault } from './memory_secret_vault';
+import { RestoreState } from './restore_state';
 import { PhoneDeviceState } from './phone_device_state';
 import { ServerSettings } from './server_settings';
 
@@ -106,5 +110,25 @@ describe('printed forms of the account records', () => {
       }
       expect(Object.keys(record)).not.toContain('token');
     }
+  });
+});
+
+describe('RestoreState in restore.json', () => {
+  it('is kept in the account folder and read back; a damaged or wrong record reads as none', async () => {
+    const root = await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() });
+    const store = root.forAccount('coach@x.org');
+    await store.ensureExists();
+    expect(await store.loadRestoreState()).toBe(RestoreState.none);
+    const state = new RestoreState({ cursor: 1234, restoredRuns: 500, skipped: 2 });
+    expect(state.stoppedMidway).toBe(true);
+    await store.saveRestoreState(state);
+    expect(await store.loadRestoreState()).toEqual(state);
+    expect(await root.forAccount('other@x.org').loadRestoreState()).toBe(RestoreState.none);
+
+    for (const text of ['{"cursor": -1}', '{"cursor": 1.5}', '{"finished": "yes"}', '[1]']) {
+      await store.files.writeFile(`${store.dir}/restore.json`, text);
+      expect(await store.loadRestoreState(), text).toBe(RestoreState.none);
+    }
+    expect(new RestoreState({ cursor: 9, finished: true }).stoppedMidway).toBe(false);
   });
 });

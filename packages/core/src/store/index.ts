@@ -9,4 +9,5 @@ export * from './app_settings';
 export * from './phone_device_state';
 export * from './account_credential';
 export * from './server_settings';
+export * from './restore_state';
 export * from './local_store';

@@ -10,6 +10,7 @@ import { AccountScope } from './account_scope';
 import { AppSettings } from './app_settings';
 import { encodeJson, encodeRecordList } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
+import { RestoreState } from './restore_state';
 
 /** The platform services a store works through. */
 export interface LocalStorePlatform {
@@ -180,6 +181,21 @@ export class LocalStore {
 
   saveLocationSuggestions(names: readonly string[]): Promise<void> {
     return this._write(this._path('locations.json'), encodeJson({ ...fileHead, names: [...names] }));
+  }
+
+  /** How far the restore from the server has come; none when the file is missing, damaged or unreadable. */
+  async loadRestoreState(): Promise<RestoreState> {
+    const json = await this._read(this._path('restore.json'));
+    if (json == null) return RestoreState.none;
+    try {
+      return RestoreState.fromJson(json);
+    } catch {
+      return RestoreState.none;
+    }
+  }
+
+  saveRestoreState(state: RestoreState): Promise<void> {
+    return this._write(this._path('restore.json'), encodeJson({ ...fileHead, ...state.toJson() }));
   }
 
   /**

@@ -1,2 +1,3 @@
 export * from './sync_client';
 export * from './sync_service';
+export * from './restore_service';

@@ -102,6 +102,37 @@ describe('SyncClient answers', () => {
   });
 });
 
+describe('SyncClient.changes', () => {
+  it('asks for the page after the cursor and reads it, lists missing as empty', async () => {
+    const { client, http } = clientWith(
+      answer(200, { runs: [{ id: 'a' }], cursor: 17, more: true, remainingRuns: 40 }),
+    );
+    expect(await client.changes(5, 500)).toEqual({
+      sessions: [],
+      riders: [],
+      runs: [{ id: 'a' }],
+      cursor: 17,
+      more: true,
+      remainingRuns: 40,
+    });
+    expect(http.requests[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://results.example/api/v1/changes?after=5&limit=500',
+      headers: { authorization: 'Bearer tok-1' },
+    });
+  });
+
+  it.each([
+    ['no cursor', { runs: [] }],
+    ['a cursor before the one asked for', { cursor: 4 }],
+    ['a text cursor', { cursor: '9' }],
+  ])('fails as a server fault on an answer with %s', async (_name, body) => {
+    const { client } = clientWith(answer(200, body));
+    const error = await failure(client.changes(5, 500));
+    expect([error.kind, error.message]).toEqual([SyncFailureKind.server, 'no cursor in response']);
+  });
+});
+
 describe('SyncClient requests', () => {
   it('sends authenticated calls with lower-case headers and no double slash', async () => {
     const { http, client } = clientWith(

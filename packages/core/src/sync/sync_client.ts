@@ -44,6 +44,20 @@ export interface LocationNames {
   readonly tracks: readonly string[];
 }
 
+/** One page of the account's records changed after a cursor, as the server sent them. */
+export interface ChangesPage {
+  /** Each element as it came; the caller reads them with the model's readers. */
+  readonly sessions: readonly unknown[];
+  readonly riders: readonly unknown[];
+  readonly runs: readonly unknown[];
+  /** Where the next page starts. */
+  readonly cursor: number;
+  /** Whether there is a next page. */
+  readonly more: boolean;
+  /** Runs changed after the asked-for cursor, this page's included. */
+  readonly remainingRuns: number;
+}
+
 export interface SyncClientDefaults {
   /** The server's base address; the web app sets its own page's origin at start-up. */
   baseUrl: string;
@@ -145,6 +159,25 @@ export class SyncClient {
       .filter((element): element is string => typeof element === 'string')
       .map((name) => name.trim());
     return { own, tracks };
+  }
+
+  /** The account's records changed after `after`, at most `limit` of them (the server's page). */
+  async changes(after: number, limit: number): Promise<ChangesPage> {
+    const url = this._uri(`/api/v1/changes?after=${after}&limit=${limit}`);
+    const body = await this._decode(await this._send({ method: 'GET', url, headers: this._headers() }));
+    const cursor = body.cursor;
+    if (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor < after) {
+      throw new SyncException(SyncFailureKind.server, 'no cursor in response');
+    }
+    const count = body.remainingRuns;
+    return {
+      sessions: listOrEmpty(body.sessions),
+      riders: listOrEmpty(body.riders),
+      runs: listOrEmpty(body.runs),
+      cursor,
+      more: body.more === true,
+      remainingRuns: typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0,
+    };
   }
 
   /** Asks for the public results link of a session. */

@@ -1,0 +1,221 @@
+import { Instant, Rider, Run, TrainingSession, type JsonMap } from '@skelda/model';
+import { systemClock } from '../platform/clock';
+import type { RestoredCounts, RestoredRecords } from '../session/session_controller';
+import { RestoreState } from '../store/restore_state';
+import { Observable } from '../util/observable';
+import { SyncException, SyncFailureKind, type SyncClient } from './sync_client';
+
+export const RestorePhase = { idle: 'idle', restoring: 'restoring', failed: 'failed' } as const;
+export type RestorePhase = (typeof RestorePhase)[keyof typeof RestorePhase];
+
+export interface RestoreStatusFields {
+  readonly phase: RestorePhase;
+  /** Runs brought down so far by the restore under way or last made. */
+  readonly restoredRuns: number;
+  /** The runs the restore under way brings in all, as far as the server has told; 0 before its first page. */
+  readonly totalRuns: number;
+  /** Records the server sent that the readers refused; left out. */
+  readonly skipped: number;
+  readonly lastSuccessAt?: Instant;
+  readonly lastError?: string;
+  readonly lastErrorKind?: SyncFailureKind;
+}
+
+/** What the restore from the server is doing, for the session gate and the account screen. */
+export class RestoreStatus implements RestoreStatusFields {
+  static readonly initial = new RestoreStatus({
+    phase: RestorePhase.idle,
+    restoredRuns: 0,
+    totalRuns: 0,
+    skipped: 0,
+  });
+
+  readonly phase: RestorePhase;
+  readonly restoredRuns: number;
+  readonly totalRuns: number;
+  readonly skipped: number;
+  readonly lastSuccessAt: Instant | undefined;
+  readonly lastError: string | undefined;
+  readonly lastErrorKind: SyncFailureKind | undefined;
+
+  constructor(fields: RestoreStatusFields) {
+    this.phase = fields.phase;
+    this.restoredRuns = fields.restoredRuns;
+    this.totalRuns = fields.totalRuns;
+    this.skipped = fields.skipped;
+    this.lastSuccessAt = fields.lastSuccessAt;
+    this.lastError = fields.lastError;
+    this.lastErrorKind = fields.lastErrorKind;
+  }
+
+  copyWith(changes: Partial<RestoreStatusFields> & { clearError?: boolean }): RestoreStatus {
+    const clear = changes.clearError ?? false;
+    return new RestoreStatus({
+      phase: changes.phase ?? this.phase,
+      restoredRuns: changes.restoredRuns ?? this.restoredRuns,
+      totalRuns: changes.totalRuns ?? this.totalRuns,
+      skipped: changes.skipped ?? this.skipped,
+      lastSuccessAt: changes.lastSuccessAt ?? this.lastSuccessAt,
+      lastError: clear ? undefined : (changes.lastError ?? this.lastError),
+      lastErrorKind: clear ? undefined : (changes.lastErrorKind ?? this.lastErrorKind),
+    });
+  }
+}
+
+/** The end of a restore that read every page. */
+export interface RestoreOutcome {
+  /** Runs the server sent, over all pages (a resumed restore counts its earlier pages too). */
+  readonly runs: number;
+  /** Records added here and records replaced with a newer copy, in this call. */
+  readonly added: number;
+  readonly replaced: number;
+  readonly skipped: number;
+}
+
+export interface RestoreServiceOptions {
+  /** A client for the open account, or none when it has no token. */
+  clientFactory: () => SyncClient | undefined;
+  loadState: () => Promise<RestoreState>;
+  saveState: (state: RestoreState) => Promise<void>;
+  /** Takes the records into the account (the engine's lists and files); completes once written. */
+  merge: (records: RestoredRecords) => Promise<RestoredCounts>;
+  /** Gives the event loop a turn between slices of work; a zero-delay timer by default. */
+  yieldNow?: () => Promise<void>;
+}
+
+/** Records per page asked of the server. */
+export const restorePageSize = 500;
+/** Records read between two turns of the event loop. */
+const readSlice = 100;
+
+/**
+ * Brings the open account's sessions, riders and runs down from the results server, page by page
+ * after a cursor that is saved after every page, so that a restore that stops goes on from there.
+ * One restore at a time.
+ */
+export class RestoreService extends Observable {
+  private _status = RestoreStatus.initial;
+  private _busy = false;
+  private _disposed = false;
+  private readonly _yield: () => Promise<void>;
+
+  constructor(private readonly _options: RestoreServiceOptions) {
+    super();
+    this._yield = _options.yieldNow ?? (() => new Promise((resolve) => systemClock.setTimeout(resolve, 0)));
+  }
+
+  get status(): RestoreStatus {
+    return this._status;
+  }
+
+  get isRestoring(): boolean {
+    return this._busy;
+  }
+
+  /**
+   * Reads every page after the saved cursor when the last restore stopped midway, else from the
+   * start. Completes with the outcome, or null when a restore was already running, there is no
+   * token, or the restore failed (the status then says why; the saved cursor stays at the last
+   * page stored).
+   */
+  async restore(): Promise<RestoreOutcome | null> {
+    if (this._busy) return null;
+    const client = this._options.clientFactory();
+    if (!client) return null;
+    this._busy = true;
+    try {
+      const saved = await this._options.loadState();
+      let state = saved.stoppedMidway ? saved : RestoreState.none;
+      let added = 0;
+      let replaced = 0;
+      this._set(
+        this._status.copyWith({
+          phase: RestorePhase.restoring,
+          restoredRuns: state.restoredRuns,
+          totalRuns: 0,
+          skipped: state.skipped,
+          clearError: true,
+        }),
+      );
+      for (;;) {
+        const page = await client.changes(state.cursor, restorePageSize);
+        // The account was closed meanwhile: what was stored stays, the rest waits for next time.
+        if (this._disposed) return null;
+        if (page.more && page.cursor <= state.cursor) {
+          throw new SyncException(SyncFailureKind.server, 'the cursor did not move');
+        }
+        this._set(this._status.copyWith({ totalRuns: state.restoredRuns + page.remainingRuns }));
+        let skipped = 0;
+        const read = async <T>(values: readonly unknown[], reader: (json: JsonMap) => T): Promise<T[]> => {
+          const records: T[] = [];
+          for (let i = 0; i < values.length; i++) {
+            if (i > 0 && i % readSlice === 0) await this._yield();
+            const value = values[i];
+            try {
+              if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+                throw new TypeError('not an object');
+              }
+              records.push(reader(value as JsonMap));
+            } catch {
+              skipped++;
+            }
+          }
+          return records;
+        };
+        const records: RestoredRecords = {
+          sessions: await read(page.sessions, TrainingSession.fromJson),
+          riders: await read(page.riders, Rider.fromJson),
+          runs: await read(page.runs, Run.fromJson),
+        };
+        await this._yield();
+        if (this._disposed) return null;
+        const counts = await this._options.merge(records);
+        added += counts.added;
+        replaced += counts.replaced;
+        state = new RestoreState({
+          cursor: page.cursor,
+          finished: !page.more,
+          restoredRuns: state.restoredRuns + page.runs.length,
+          skipped: state.skipped + skipped,
+        });
+        await this._options.saveState(state);
+        this._set(
+          this._status.copyWith({
+            restoredRuns: state.restoredRuns,
+            totalRuns: Math.max(this._status.totalRuns, state.restoredRuns),
+            skipped: state.skipped,
+          }),
+        );
+        if (!page.more) break;
+        await this._yield();
+      }
+      this._set(
+        this._status.copyWith({ phase: RestorePhase.idle, lastSuccessAt: Instant.now(), clearError: true }),
+      );
+      return { runs: state.restoredRuns, added, replaced, skipped: state.skipped };
+    } catch (error) {
+      const failed =
+        error instanceof SyncException
+          ? { lastError: error.message, lastErrorKind: error.kind }
+          : {
+              lastError: error instanceof Error ? error.toString() : String(error),
+              lastErrorKind: SyncFailureKind.server,
+            };
+      this._set(this._status.copyWith({ phase: RestorePhase.failed, ...failed }));
+      return null;
+    } finally {
+      this._busy = false;
+      client.close();
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.removeAllListeners();
+  }
+
+  private _set(status: RestoreStatus): void {
+    this._status = status;
+    if (!this._disposed) this.notifyListeners();
+  }
+}
