@@ -11,6 +11,7 @@ export {
 } from './config';
 export {
   openDatabase,
+  DatabaseOpenError,
   redactUrl,
   sqliteFileName,
   type DatabaseHandle,

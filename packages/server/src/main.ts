@@ -2,7 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { ConfigError, readServerConfig } from './config';
-import { openDatabase } from './db/open_database';
+import { DatabaseOpenError, openDatabase } from './db/open_database';
 
 function say(line: string): void {
   console.log(`[skelda] ${line}`);
@@ -27,7 +27,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  let database;
+  try {
+    database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  } catch (error) {
+    if (error instanceof DatabaseOpenError) {
+      console.error(`[skelda] ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const app = await buildServer({ config, database, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
   await app.listen({ port: config.port, host: config.host });
 

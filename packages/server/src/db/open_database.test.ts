@@ -1,4 +1,9 @@
-// The database handle keeps serving after PostgreSQL ends its idle connections.
+// The database handle keeps serving after PostgreSQL ends its idle connections, and SQLite keeps
+// every acknowledged commit through a power loss.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, postgresForTests } from '../test_support/test_server';
@@ -24,6 +29,23 @@ describe.skipIf(postgres.url === undefined)('PostgreSQL connections', () => {
     } finally {
       await handle.close();
       await made.drop();
+    }
+  });
+});
+
+describe('SQLite durability', () => {
+  it('flushes the log at every commit (synchronous FULL in WAL mode)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'skelda-sqlite-sync-'));
+    const handle = await openDatabase({ dataDir: dir });
+    try {
+      const pragma = async (name: string) =>
+        (await sql.raw(`PRAGMA ${name}`).execute(handle.db)).rows[0] as Record<string, unknown>;
+      expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
+      // 2 is FULL: a commit returns only once the write-ahead log is on the disk.
+      expect(await pragma('synchronous')).toEqual({ synchronous: 2 });
+    } finally {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

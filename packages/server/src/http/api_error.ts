@@ -1,11 +1,14 @@
 // Every API failure is answered as {"error": code, "detail"?: text} with a fitting status.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseRetryAfterSeconds, isDatabaseUnavailable } from '../db/database_faults';
 
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     readonly detail?: string,
+    /** Sent as Retry-After: when the client may try again (with 429 and 503). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(detail === undefined ? code : `${code}: ${detail}`);
   }
@@ -17,9 +20,24 @@ export interface ErrorBody {
 }
 
 /** The answer to a failure: status and body. Only server faults are logged, and then without body. */
-export function describeFailure(error: FastifyError | ApiError): { status: number; body: ErrorBody } {
+export function describeFailure(error: FastifyError | ApiError): {
+  status: number;
+  body: ErrorBody;
+  retryAfterSeconds?: number;
+} {
   if (error instanceof ApiError) {
-    return { status: error.statusCode, body: withDetail(error.code, error.detail) };
+    return {
+      status: error.statusCode,
+      body: withDetail(error.code, error.detail),
+      retryAfterSeconds: error.retryAfterSeconds,
+    };
+  }
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      body: withDetail('database_unavailable', 'the database is not reachable just now; try again shortly'),
+      retryAfterSeconds: databaseRetryAfterSeconds,
+    };
   }
   if (error.validation) {
     return { status: 400, body: withDetail('invalid_body', error.message) };
@@ -47,8 +65,10 @@ function withDetail(code: string, detail: string | undefined): ErrorBody {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, body } = describeFailure(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const { status, body, retryAfterSeconds } = describeFailure(error);
+    if (status === 503) request.log.warn({ err: error }, 'request refused for now');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
     void reply.code(status).header('cache-control', 'no-store').send(body);
   });
 }

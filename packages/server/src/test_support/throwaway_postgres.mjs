@@ -61,8 +61,10 @@ function run(bin, program, args, user, what) {
 /**
  * Starts a cluster. `durable` keeps PostgreSQL's usual flushing to disk (for benchmarks); by default
  * it is off, as a throwaway test cluster needs no crash safety.
+ * `halt` and `resume` stop the running cluster (as an administrator's fast shutdown does) and start
+ * it again on the same port, for tests of a database that goes away.
  * @param {{ durable?: boolean }} [options]
- * @returns {Promise<{ url: string, stop: () => void }>}
+ * @returns {Promise<{ url: string, stop: () => void, halt: () => void, resume: () => void }>}
  */
 export async function startThrowawayPostgres(options = {}) {
   const bin = findPostgresBin();
@@ -99,15 +101,22 @@ export async function startThrowawayPostgres(options = {}) {
       '-c max_connections=200',
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run(
-      bin,
-      'pg_ctl',
-      ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', settings, 'start'],
-      user,
-      'pg_ctl start',
-    );
-    started = true;
-    return { url: `postgres://skelda@127.0.0.1:${port}/postgres`, stop };
+    const start = () => {
+      run(
+        bin,
+        'pg_ctl',
+        ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', settings, 'start'],
+        user,
+        'pg_ctl start',
+      );
+      started = true;
+    };
+    start();
+    const halt = () => {
+      run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop'], user, 'pg_ctl stop');
+      started = false;
+    };
+    return { url: `postgres://skelda@127.0.0.1:${port}/postgres`, stop, halt, resume: start };
   } catch (error) {
     stop();
     throw error;
