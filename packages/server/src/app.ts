@@ -8,6 +8,13 @@ import type { DatabaseHandle } from './db/open_database';
 import { defaultScryptCost, makeDummyHash, type ScryptCost } from './auth/passwords';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { ApiError, installErrorHandling } from './http/api_error';
+import {
+  capConnectionsPerAddress,
+  defaultConnectionLimits,
+  fastifyTimeoutOptions,
+  nodeServerOptions,
+  type ConnectionLimits,
+} from './http/connection_limits';
 import { installCors } from './http/cors';
 import { installJsonBodies } from './http/json_body';
 import { installSecurityHeaders } from './http/security_headers';
@@ -27,6 +34,8 @@ export interface ServerOptions {
   /** Cost of new password hashes (tests lower it to stay quick). */
   readonly scryptCost?: ScryptCost;
   readonly nowMs?: () => number;
+  /** Time limits of connections (tests shorten them). */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** Paths that never appear in a log line, whatever is logged. */
@@ -46,10 +55,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { ...options.logger, redact: { paths: redactedLogPaths, censor: '[redacted]' } }
       : (options.logger ?? false);
 
+  const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const app = Fastify({
     logger,
     bodyLimit: bodyLimitBytes,
-    https: config.tls ? { cert: config.tls.cert, key: config.tls.key } : null,
+    ...fastifyTimeoutOptions(limits),
+    // Node's own head and request-check settings travel with the options of its (HTTP or HTTPS) server.
+    ...((config.tls
+      ? { https: { cert: config.tls.cert, key: config.tls.key, ...nodeServerOptions(limits) } }
+      : { http: nodeServerOptions(limits), https: null }) as object),
     trustProxy: config.trustProxy,
     return503OnClosing: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -64,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     nowMs: options.nowMs ?? Date.now,
   };
 
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
   installErrorHandling(app);
   installJsonBodies(app);
   installSecurityHeaders(app, { https: config.tls !== undefined });

@@ -32,6 +32,8 @@ export interface ServerConfig {
   readonly authRateLimit: RateLimit;
   /** Behind a reverse proxy: take the client's address and scheme from X-Forwarded-* headers. */
   readonly trustProxy: boolean;
+  /** Open connections allowed per client address; 0 for no cap (the default behind a proxy). */
+  readonly connectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {
@@ -64,6 +66,7 @@ export function readServerConfig(env: Env, cwd: string = process.cwd()): ServerC
     throw new ConfigError('TLS_CERT and TLS_KEY must be set together');
   }
   const tracksFile = path('TRACKS_FILE');
+  const trustProxy = boolean(text('TRUST_PROXY') ?? 'false', 'TRUST_PROXY');
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
@@ -88,7 +91,13 @@ export function readServerConfig(env: Env, cwd: string = process.cwd()): ServerC
       max: integer(text('AUTH_RATE_LIMIT') ?? '20', 'AUTH_RATE_LIMIT', 1, 1_000_000),
       windowMs: 60_000,
     },
-    trustProxy: boolean(text('TRUST_PROXY') ?? 'false', 'TRUST_PROXY'),
+    trustProxy,
+    connectionsPerAddress: integer(
+      text('MAX_CONNECTIONS_PER_ADDRESS') ?? (trustProxy ? '0' : '64'),
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      0,
+      1_000_000,
+    ),
   };
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pg from 'pg';
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { readServerConfig, type ServerConfig } from '../config';
 import { openDatabase, type DatabaseHandle } from '../db/open_database';
 import type { Engine } from '../db/schema';
@@ -77,6 +77,7 @@ export interface TestServerOptions {
   /** Environment settings as the server reads them (PORT and DATA_DIR are set here). */
   readonly env?: Record<string, string>;
   readonly logger?: FastifyServerOptions['logger'];
+  readonly connectionLimits?: ServerOptions['connectionLimits'];
 }
 
 /** Cheap password hashes: the tests sign up many accounts. */
@@ -102,7 +103,13 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   });
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const app = await buildServer({ config, database, scryptCost: testScryptCost, logger: options.logger });
+  const app = await buildServer({
+    config,
+    database,
+    scryptCost: testScryptCost,
+    logger: options.logger,
+    connectionLimits: options.connectionLimits,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {
