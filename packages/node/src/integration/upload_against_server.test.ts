@@ -243,8 +243,10 @@ describe('the road of a run', () => {
         await new Promise((resolve) => setImmediate(resolve));
       }
     };
+    // Bounded by turns of the loop and, for a slow disk (every commit is flushed), by real time.
     const until = async (condition: () => boolean) => {
-      for (let i = 0; i < 20_000 && !condition(); i++) {
+      const deadline = Date.now() + 10_000;
+      for (let i = 0; (i < 20_000 || Date.now() < deadline) && !condition(); i++) {
         clock.advance(10);
         await new Promise((resolve) => setImmediate(resolve));
       }
