@@ -43,6 +43,21 @@ function setup(random: RandomSource = seededRandom(7)) {
   return { clock, transport, chunks, states, lists, send, connect, replyTo };
 }
 
+/** What the run tests below use of a set-up timer. */
+interface Setup {
+  clock: FakeClock;
+  transport: FakeTransport;
+  replyTo(...commands: string[]): Promise<string>;
+}
+
+/** Plays one one-lap run to its end; the timer is then frozen for 2 s. */
+async function oneLapRun(t: Setup): Promise<void> {
+  await t.replyTo('l 1');
+  const run = t.transport.simulateRun();
+  await advanceAsync(t.clock, 6000, 100); // its line flushed, the freeze still on
+  await run;
+}
+
 const crlf = (...lines: string[]) => lines.map((line) => line + '\r\n').join('');
 
 describe('FakeTransport link', () => {
@@ -368,8 +383,8 @@ describe('FakeTransport runs', () => {
     void transport.simulateRun(); // laps 5450 each, the first at 5650
     await advanceAsync(clock, 1000, 10);
     await send('a');
-    await advanceAsync(clock, 10, 10);
-    const second = transport.simulateRun(); // laps 5300 each
+    await advanceAsync(clock, 2010, 10); // past the 2 s freeze after the abort
+    const second = transport.simulateRun(); // laps 5300 each; the first run's crossing at 5650 falls inside it
     await advanceAsync(clock, 20_000, 10);
     await second;
     expect(chunks.map((c) => c.text).join('')).toBe('▶  ABORT\r\n▶ 5.300 5.300 5.600 Σ 16.200\r\n');
@@ -437,10 +452,47 @@ describe('FakeTransport runs', () => {
     expect(chunks.filter((c) => c.text.includes('▶'))).toHaveLength(2);
   });
 
-  it('does not play a run while disconnected', async () => {
-    const { clock, transport, chunks } = setup();
-    await transport.simulateRun();
-    await advanceAsync(clock, 30_000, 500);
-    expect(chunks).toEqual([]);
+  const held = async (t: Setup): Promise<void> => void (await t.replyTo('f'));
+  // Single-shot mode after a run, no "s" yet.
+  const disarmed = async (t: Setup): Promise<void> => (await t.replyTo('1'), oneLapRun(t));
+  it.each<[string, (t: Setup) => Promise<void>]>([
+    ['disconnected', async () => {}],
+    ['held', held],
+    ['cooldown', oneLapRun], // within the 2 s after a run
+    ['disarmed', disarmed],
+  ])('ignores the crossing that would start a run while %s', async (refusal, prepare) => {
+    const t = setup(scripted([0.5, 0]));
+    if (refusal !== 'disconnected') await t.connect();
+    await prepare(t);
+    const before = t.chunks.length;
+    expect(t.transport.simulatedRunRefusal).toBe(refusal);
+    await t.transport.simulateRun();
+    await advanceAsync(t.clock, 30_000, 500);
+    expect(t.chunks.slice(before).map((c) => c.text)).toEqual([]);
+  });
+
+  it('answers why no run can start: none while armed, "running" during a run', async () => {
+    const { clock, transport, connect } = setup(scripted([0.5, 0]));
+    await connect();
+    expect(transport.simulatedRunRefusal).toBeNull();
+    const run = transport.simulateRun();
+    expect(transport.simulatedRunRefusal).toBe('running');
+    await advanceAsync(clock, 20_000, 100);
+    await run;
+    expect(transport.simulatedRunRefusal).toBeNull();
+  });
+
+  it('ignores a crossing while held during a run and counts the lap from the last counted one', async () => {
+    const { clock, transport, chunks, send, connect } = setup(scripted(draws));
+    await connect();
+    const run = transport.simulateRun(); // t = 200: crossings at 5650, then 11760 (held), 17870
+    await advanceAsync(clock, 11_000, 10);
+    await send('f'); // held from 11000
+    await advanceAsync(clock, 3000, 10);
+    await send('f'); // released at 14000
+    await advanceAsync(clock, 30_000, 10);
+    await run;
+    // Lap 2 crosses at 11760 (ignored) and again 6110 later, so it counts 12.220; lap 3 follows.
+    expect(chunks.map((c) => c.text).join('')).toBe('▶ 5.450 *^12.220 5.999 Σ 23.669\r\n');
   });
 });

@@ -52,6 +52,13 @@ export const simulatedHelpLines: readonly string[] = [
 
 type StateText = 'Ready' | 'Measure' | 'Single Shot' | 'Menu';
 
+/**
+ * Why the simulated timer would ignore a rider crossing its beam now, as the real timer does: no link,
+ * a run already being timed, the beam held by the user, the cooldown after a crossing, or not armed
+ * (single-shot mode waiting for "s").
+ */
+export type SimulatedRunRefusal = 'disconnected' | 'running' | 'held' | 'cooldown' | 'disarmed';
+
 /** The timer's wire form of a time: whole seconds, a point, three digits of milliseconds. */
 function wireTime(ms: number): string {
   return `${Math.floor(ms / 1000)}.${String(ms % 1000).padStart(3, '0')}`;
@@ -185,12 +192,25 @@ export class FakeTransport implements SkeldaTransport {
     this._discovered.close();
   }
 
+  /** Why `simulateRun` would not start a run now, or null when the timer is armed and a crossing counts. */
+  get simulatedRunRefusal(): SimulatedRunRefusal | null {
+    if (this._disposed || this._link !== 'connected') return 'disconnected';
+    if (this._stateText === 'Measure') return 'running';
+    if (this._stateText !== 'Ready') return 'disarmed';
+    if (this._userFreeze) return 'held';
+    if (this._frozen) return 'cooldown';
+    return null;
+  }
+
   /**
-   * Plays one run at real speed: a race line whose laps appear as they are "ridden". Does nothing
-   * unless the timer is "Ready" and the link is connected. Completes when the run has ended.
+   * Plays one run at real speed: a race line whose laps appear as they are "ridden". Like the real
+   * timer, the first crossing is ignored unless the timer is "Ready", not frozen and connected (see
+   * `simulatedRunRefusal`); then nothing happens. A crossing while the beam is held during the run is
+   * ignored too: the rider comes round again and the lap counts from the last counted crossing.
+   * Completes when the run has ended.
    */
   async simulateRun(): Promise<void> {
-    if (this._disposed || this._stateText !== 'Ready' || this._link !== 'connected') return;
+    if (this.simulatedRunRefusal !== null) return;
     const minLapMs = this._minLapSeconds * 1000;
     const laps: number[] = [];
     for (let i = 0; i < this._lapCount; i++) {
@@ -209,19 +229,23 @@ export class FakeTransport implements SkeldaTransport {
     // Each crossing is handled inside its timer callback, so every lap happens at its exact moment
     // however coarsely a fake clock is moved.
     return new Promise<void>((resolve) => {
-      const crossing = (i: number) => {
+      const counted: number[] = [];
+      // `sinceMs`: the time since the last counted crossing (or the start) at this crossing.
+      const crossing = (i: number, sinceMs: number) => {
         if (this._link !== 'connected' || cutShort()) return resolve();
+        if (this._userFreeze) return this._after(laps[i], resolve, () => crossing(i, sinceMs + laps[i]));
         this._cooldownEndMs = this._clock.monotonicMs() + minLapMs;
-        this._output += `${wireTime(laps[i])} `;
-        if (i + 1 < laps.length) return this._after(laps[i + 1], resolve, () => crossing(i + 1));
-        const total = laps.reduce((sum, lap) => sum + lap, 0);
-        this._output += laps.length >= 2 ? `Σ ${wireTime(total)}${eol}` : eol;
-        this._history = [laps, ...this._history].slice(0, historyLimit);
+        counted.push(sinceMs);
+        this._output += `${wireTime(sinceMs)} `;
+        if (i + 1 < laps.length) return this._after(laps[i + 1], resolve, () => crossing(i + 1, laps[i + 1]));
+        const total = counted.reduce((sum, lap) => sum + lap, 0);
+        this._output += counted.length >= 2 ? `Σ ${wireTime(total)}${eol}` : eol;
+        this._history = [counted, ...this._history].slice(0, historyLimit);
         this._cooldownEndMs = this._clock.monotonicMs() + afterRunFreezeMs;
         this._stateText = this._singleShot ? 'Single Shot' : 'Ready';
         resolve();
       };
-      this._after(laps[0], resolve, () => crossing(0));
+      this._after(laps[0], resolve, () => crossing(0, laps[0]));
     });
   }
 
