@@ -344,7 +344,7 @@ describe('the app on a phone', () => {
     expect(await page.getByTestId('passwordField').inputValue()).toBe('');
     await page.getByTestId('passwordField').fill('not the password');
     await page.getByTestId('passwordField').press('Enter');
-    await expect.poll(() => text(page, 'loginMessage')).toMatch(/^Sign-in failed: \S+/);
+    await expect.poll(() => text(page, 'loginMessage')).toBe('Sign-in failed: wrong e-mail or password.');
     expect(await page.getByTestId('loginMessage').getAttribute('data-style')).toBe('error');
     expect(await page.getByTestId('emailField').inputValue()).toBe(email);
     await shot(page, 'login-failed-light');

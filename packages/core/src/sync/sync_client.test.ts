@@ -74,6 +74,9 @@ describe('SyncClient answers', () => {
     const { client } = clientWith(answer(status, body));
     const error = await failure(client.locations());
     expect([error.kind, error.message, error.statusCode]).toEqual([kind, message, status]);
+    // The code and the words for people, apart.
+    const [code, detail] = message.split(': ');
+    expect([error.code, error.detail]).toEqual([code, detail]);
   });
 
   it('prints as the failure kind and message', () => {

@@ -18,12 +18,22 @@ export type SyncFailureKind = (typeof SyncFailureKind)[keyof typeof SyncFailureK
 /** The one failure of the server client. `statusCode` is absent when no answer came. */
 export class SyncException extends Error {
   override readonly name = 'SyncException';
+  /** The server's "error" code of a refused request (or "http_" and the status), when it answered. */
+  readonly code?: string;
+  /** The server's "detail" of a refused request, written for people, when it gave one. */
+  readonly detail?: string;
+
   constructor(
     readonly kind: SyncFailureKind,
     message: string,
     readonly statusCode?: number,
+    answer?: { readonly code: string; readonly detail?: string },
   ) {
     super(message);
+    if (answer) {
+      this.code = answer.code;
+      if (answer.detail !== undefined) this.detail = answer.detail;
+    }
   }
 
   override toString(): string {
@@ -255,9 +265,10 @@ export class SyncClient {
     const status = response.status;
     if (status >= 200 && status <= 299) return body;
     // An "error" or "detail" that is not a text counts as absent.
-    let message = typeof body.error === 'string' ? body.error : `http_${status}`;
-    if (typeof body.detail === 'string' && body.detail.length > 0) message += `: ${body.detail}`;
-    throw new SyncException(failureKindFor(status), message, status);
+    const code = typeof body.error === 'string' ? body.error : `http_${status}`;
+    const detail = typeof body.detail === 'string' && body.detail.length > 0 ? body.detail : undefined;
+    const message = detail === undefined ? code : `${code}: ${detail}`;
+    throw new SyncException(failureKindFor(status), message, status, { code, detail });
   }
 }
 

@@ -27,6 +27,11 @@ export interface LoginTexts {
   readonly loginSignupClosed: string;
   readonly loginEmailTaken: string;
   readonly loginNoAnswer: string;
+  // Why the server refused a sign-in, after "Sign-in failed: ".
+  readonly loginWrongCredentials: string;
+  readonly loginTooManyAttempts: string;
+  readonly loginServerTrouble: string;
+  readonly loginRefused: string;
   /** Shown when an account could not be opened; the reason follows. */
   readonly loginOpenFailed: string;
 }
@@ -58,6 +63,10 @@ export const loginEn: LoginTexts = {
   loginSignupClosed: 'This server does not accept new accounts. Ask the device owner to create one for you.',
   loginEmailTaken: 'That address already has an account. Sign in instead.',
   loginNoAnswer: 'The server did not answer. You can carry on offline and upload later.',
+  loginWrongCredentials: 'wrong e-mail or password.',
+  loginTooManyAttempts: 'too many attempts. Wait a few minutes and try again.',
+  loginServerTrouble: 'the server has a problem right now. Try again later.',
+  loginRefused: 'the server refused the request.',
   loginOpenFailed: 'The account could not be opened: ',
 };
 
@@ -89,5 +98,9 @@ export const loginRu: LoginTexts = {
     'Этот сервер не принимает новые аккаунты. Попросите владельца устройства создать его для вас.',
   loginEmailTaken: 'На этот адрес уже есть аккаунт. Войдите в него.',
   loginNoAnswer: 'Сервер не ответил. Можно продолжить офлайн и отправить позже.',
+  loginWrongCredentials: 'неверный адрес или пароль.',
+  loginTooManyAttempts: 'слишком много попыток. Подождите несколько минут и попробуйте снова.',
+  loginServerTrouble: 'на сервере сейчас сбой. Попробуйте позже.',
+  loginRefused: 'сервер отклонил запрос.',
   loginOpenFailed: 'Не удалось открыть аккаунт: ',
 };

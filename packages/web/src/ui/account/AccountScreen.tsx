@@ -45,6 +45,7 @@ import { useObservable } from '../hooks';
 import { useOverlay } from '../navigation';
 import { useSignal } from '../theme';
 import { ago, uploadOutcome } from './account_logic';
+import { refusalWords } from '../login/login_logic';
 
 export interface AccountScreenProps {
   readonly serverSettings: ServerSettings;
@@ -220,7 +221,8 @@ function SignInView(props: AccountScreenProps) {
       setPassword('');
       await props.sync.refreshPending();
     } catch (failure) {
-      if (showing.current) setError(failure instanceof SyncException ? failure.message : String(failure));
+      if (showing.current)
+        setError(failure instanceof SyncException ? refusalWords(failure, l) : String(failure));
     } finally {
       if (showing.current) setSubmitting(false);
     }

@@ -53,6 +53,8 @@ describe('the login screen', () => {
   });
 
   const refused = (message: string) => new SyncException('rejected', message, 409);
+  const answered = (kind: SyncException['kind'], status: number, code: string, detail?: string) =>
+    new SyncException(kind, detail ? `${code}: ${detail}` : code, status, { code, detail });
   it.each<[LoginMode, unknown, string]>([
     [
       'register',
@@ -61,12 +63,28 @@ describe('the login screen', () => {
     ],
     ['register', refused('email_taken'), 'That address already has an account. Sign in instead.'],
     ['register', refused('invalid_password: too short'), 'Use at least 10 characters.'],
-    ['signIn', refused('email_taken'), 'Sign-in failed: email_taken'],
+    ['signIn', refused('email_taken'), 'Sign-in failed: the server refused the request.'],
     [
       'signIn',
-      new SyncException('unauthorized', 'invalid_credentials', 401),
-      'Sign-in failed: invalid_credentials',
+      answered('unauthorized', 401, 'invalid_credentials', 'wrong e-mail or password'),
+      'Sign-in failed: wrong e-mail or password.',
     ],
+    [
+      'signIn',
+      answered('server', 429, 'rate_limited', 'too many attempts; try again in 5 minutes'),
+      'Sign-in failed: too many attempts. Wait a few minutes and try again.',
+    ],
+    [
+      'signIn',
+      answered('server', 503, 'http_503'),
+      'Sign-in failed: the server has a problem right now. Try again later.',
+    ],
+    [
+      'signIn',
+      answered('unauthorized', 403, 'account_locked', 'this account is locked; ask the server owner'),
+      'Sign-in failed: this account is locked; ask the server owner',
+    ],
+    ['signIn', answered('rejected', 400, 'bad_request'), 'Sign-in failed: the server refused the request.'],
     [
       'signIn',
       new SyncException('network', 'the server did not answer in time'),
@@ -80,6 +98,14 @@ describe('the login screen', () => {
     ['signIn', new TypeError('boom'), 'TypeError: boom'],
   ])('explains a failed %s: %s', (mode, error, text) => {
     expect(explainFailure(mode, error, LEn)).toBe(text);
+  });
+
+  it('gives the reason for a refused sign-in in Russian words too', () => {
+    const error = new SyncException('unauthorized', 'invalid_credentials: wrong e-mail or password', 401, {
+      code: 'invalid_credentials',
+      detail: 'wrong e-mail or password',
+    });
+    expect(explainFailure('signIn', error, LRu)).toBe('Не удалось войти: неверный адрес или пароль.');
   });
 
   it('offers to continue offline only after a network failure of a sign-in for a known address', () => {

@@ -41,7 +41,24 @@ export function explainFailure(mode: LoginMode, error: unknown, l: L): string {
     if (error.message.includes('invalid_password')) return l.loginPasswordHint;
   }
   if (error.kind === 'network') return l.loginNoAnswer;
-  return l.loginFailed + error.message;
+  return l.loginFailed + refusalWords(error, l);
+}
+
+/**
+ * Why the server refused a sign-in, in words and never as the server's code: our own words for the
+ * refusals we know, else the server's detail (written for people), else words by the failure's kind.
+ * A failure without an answer keeps its own message (a socket error's words).
+ */
+export function refusalWords(error: SyncException, l: L): string {
+  if (error.kind === 'network') return error.message;
+  switch (error.code) {
+    case 'invalid_credentials':
+      return l.loginWrongCredentials;
+    case 'rate_limited':
+      return l.loginTooManyAttempts;
+  }
+  if (error.kind === 'server') return l.loginServerTrouble;
+  return error.detail ?? l.loginRefused;
 }
 
 /** True when the failure lets the coach carry on offline under the address that was sent. */
