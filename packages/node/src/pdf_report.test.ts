@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SessionReport, TrainingSession } from '@skelda/model';
-import { LEn, LRu, PdfBuilder, type L } from '@skelda/core';
+import { LEn, LRu, PdfBuilder, formatConfirmed, type L } from '@skelda/core';
 import { nodePdfPlatform } from './pdf_fonts';
 
 let folder: string;
@@ -201,4 +201,47 @@ describe('the PDF report', () => {
     }
     expect(lines.at(-1)).toBe('Время по измерениям устройства, в секундах. Стр. 1 из 1');
   });
+
+  it('never splits a run line across a page break, whatever the report size', async () => {
+    const ms = /^\d+\.\d{3}$/;
+    for (let n = 20; n <= 70; n += 3) {
+      // Riders, lap counts, invalid and simulated runs vary with the size, so page breaks fall at
+      // every height of a line.
+      const riders = 1 + (n % 5);
+      const runs = Array.from({ length: n }, (_, i) =>
+        run(
+          `Rider ${(i * 5 + n) % riders}`,
+          [5000 + i * 7, 5300 + i * 3, 5600 + i].slice(0, 1 + ((i * 7 + n) % 3)),
+          {
+            valid: (i + n) % 9 !== 0,
+            simulated: i % 4 !== 1,
+          },
+        ),
+      );
+      const file = join(folder, `sized${n}.pdf`);
+      writeFileSync(file, await builder.build(SessionReport.build(runs, session('Evening'), 'Nobody'), LEn));
+      const xml = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
+      const wordRe = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g;
+      const lines: string[][] = [];
+      for (const page of xml.split('<page ').slice(1)) {
+        const words = [...page.matchAll(wordRe)].map((m) => ({
+          x: +m[1],
+          y: (+m[2] + +m[3]) / 2,
+          text: m[4],
+        }));
+        // A run line starts with its start time; the rest of it stands to the right at the same height.
+        for (const clock of words.filter((w) => /^\d\d:\d\d$/.test(w.text))) {
+          lines.push(
+            words
+              .filter((w) => w.x > clock.x && Math.abs(w.y - clock.y) < 4 && ms.test(w.text))
+              .map((w) => w.text),
+          );
+        }
+      }
+      const expected = runs.map((r) => [formatConfirmed(r.totalMs), ...r.lapMs.map(formatConfirmed)]);
+      expect(lines.map((l) => l.join(' ')).sort(), `${n} runs`).toEqual(
+        expected.map((l) => l.join(' ')).sort(),
+      );
+    }
+  }, 30_000);
 });

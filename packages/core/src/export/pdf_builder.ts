@@ -313,7 +313,11 @@ export class PdfBuilder {
       cells.push(tag(l.reportSimTag, 6));
       widths.push('auto');
     }
+    // The writer breaks a row's cells across a page each on its own, so near the foot of a page the
+    // small start time and tags would stay while the larger total and laps moved on: the line is
+    // kept whole instead.
     return {
+      unbreakable: true,
       table: { widths, body: [cells] },
       layout: tableLayout({
         line: (i) => (i === 0 ? 0.4 : 0),
