@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from './format_error';
 import { Instant, setWallClock } from './instant';
@@ -52,6 +53,26 @@ describe('Instant text form', () => {
   ])('rejects %j', (text) => {
     expect(Instant.tryParse(text)).toBeUndefined();
     expect(() => Instant.parse(text)).toThrow(FormatError);
+  });
+
+  it('reads the form it writes as the general reader does, and a near miss of it too', () => {
+    // The written form ends in "Z"; with "+00:00" instead the general reader takes the same text.
+    const general = (text: string) => Instant.tryParse(text.replace(/Z$/, '+00:00'))?.toIsoString();
+    fc.assert(
+      fc.property(
+        fc.integer({ min: Date.UTC(1000, 0, 1), max: Date.UTC(9999, 11, 31, 23, 59, 59, 999) }),
+        fc.integer({ min: 0, max: 999 }),
+        fc.nat(26),
+        fc.constantFrom('0', '9', '3', 'x', '-', ':'),
+        (ms, micros, at, char) => {
+          const text = Instant.fromEpochMicros(ms * 1000 + micros).toIsoString();
+          expect(Instant.tryParse(text)?.toIsoString()).toBe(text);
+          const near = text.slice(0, at) + char + text.slice(at + 1);
+          expect(Instant.tryParse(near)?.toIsoString()).toBe(general(near));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it('keeps the microseconds through epoch and arithmetic conversions', () => {

@@ -113,6 +113,8 @@ export class Instant {
    * A date alone is local midnight. Gives undefined for anything else, impossible dates included.
    */
   static tryParse(text: string): Instant | undefined {
+    const written = writtenForm(text);
+    if (written !== undefined) return new Instant(written[0], written[1]);
     const m = isoPattern.exec(text);
     if (m == null) return undefined;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, z, sign, oh, om] = m;
@@ -298,6 +300,52 @@ export class Instant {
     }
     return new Instant(ms, micros - carry * 1000);
   }
+}
+
+/**
+ * The form `toIsoString` writes for years 1000 to 9999 ("2024-05-01T09:30:00.000Z", or with six
+ * fraction digits), read without the general pattern: every stored record holds a few of them.
+ * Gives the epoch milliseconds and the microseconds below them; undefined for any other text, which
+ * the general reader then takes.
+ */
+function writtenForm(text: string): [ms: number, micros: number] | undefined {
+  const length = text.length;
+  if ((length !== 24 && length !== 27) || text.charCodeAt(length - 1) !== 90 /* Z */) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 /* - */ ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 /* T */ ||
+    text.charCodeAt(13) !== 58 /* : */ ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 /* . */
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millisecond = digits(text, 20, 3);
+  const microsecond = length === 27 ? digits(text, 23, 3) : 0;
+  if (Math.min(hour, minute, second, millisecond, microsecond) < 0 || hour > 23 || minute > 59) {
+    return undefined;
+  }
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || second > 59) return undefined;
+  if (day > 28 && day > daysInMonth(year, month)) return undefined;
+  return [Date.UTC(year, month - 1, day, hour, minute, second, millisecond), microsecond];
+}
+
+/** The decimal value of `count` ASCII digits from `start`; -1 when one of them is not a digit. */
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 const isoPattern =

@@ -2,7 +2,7 @@
 // support and documents folders are chosen by whoever makes the adapter.
 import { constants } from 'node:fs';
 import { copyFile, mkdir, open, readFile, readdir, rename, stat, unlink } from 'node:fs/promises';
-import type { FileSystem } from '@skelda/core';
+import type { FileContent, FileSystem } from '@skelda/core';
 
 export interface NodeFileSystemOptions {
   /** The folder that stands for the app's private support folder. */
@@ -49,14 +49,17 @@ export class NodeFileSystem implements FileSystem {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
-  async writeFile(path: string, content: Uint8Array | string): Promise<void> {
-    const data = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
+  async writeFile(path: string, content: FileContent): Promise<void> {
     const handle = await open(path, 'w');
     try {
-      let offset = 0;
-      while (offset < data.length) {
-        const { bytesWritten } = await handle.write(data, offset, data.length - offset);
-        offset += bytesWritten;
+      const pieces = typeof content === 'string' || content instanceof Uint8Array ? [content] : content;
+      for (const piece of pieces) {
+        const data = typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece;
+        let offset = 0;
+        while (offset < data.length) {
+          const { bytesWritten } = await handle.write(data, offset, data.length - offset);
+          offset += bytesWritten;
+        }
       }
       await handle.sync();
     } finally {
@@ -75,6 +78,9 @@ export class NodeFileSystem implements FileSystem {
   async deleteFile(path: string): Promise<void> {
     await unlink(path);
   }
+
+  /** Files on a disk leave no scratch files of their own (the store's ".tmp" files are its own). */
+  async removeScratchFiles(): Promise<void> {}
 
   async createDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });

@@ -1,4 +1,11 @@
-import { RunSource, TrainingSession, type Rider, type Run, type SyncState } from '@skelda/model';
+import {
+  RunSource,
+  TrainingSession,
+  type Instant,
+  type Rider,
+  type Run,
+  type SyncState,
+} from '@skelda/model';
 import { systemClock, type Clock } from '../platform/clock';
 import type { BleCentral } from '../platform/ble_central';
 import { systemRandom, type RandomSource } from '../platform/random';
@@ -145,6 +152,17 @@ export class AppState extends Observable {
           await store.markRunsSynced(ids, state);
         },
         loadAll: async () => {
+          // While the account is open its engine holds every record and is the only writer of the
+          // lists it saves whole; counting and uploading from its lists reads no file. Runs marked
+          // as uploaded reach its list before the store (above), so both agree.
+          const controller = this._store === store ? this._controller : null;
+          if (controller) {
+            return {
+              riders: controller.riders.slice(),
+              runs: controller.runs.slice().sort(newestFirst),
+              sessions: controller.sessions.slice().sort(newestFirst),
+            };
+          }
           const loadedRuns = await store.loadRuns();
           const loadedSessions = await store.loadSessions();
           const loadedRiders = await store.loadRiders();
@@ -422,3 +440,6 @@ export class AppState extends Observable {
     controller.dispose();
   }
 }
+
+const newestFirst = (a: { startedAt: Instant }, b: { startedAt: Instant }) =>
+  b.startedAt.compareTo(a.startedAt);

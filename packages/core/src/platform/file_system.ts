@@ -1,6 +1,9 @@
 // The file system as the store and the report service see it: whole-file reads and writes under
 // "/"-separated paths, with the two folders the platform gives the app.
 
+/** What a file is written from: bytes, a text, or a text in consecutive pieces. */
+export type FileContent = Uint8Array | string | Iterable<string>;
+
 /**
  * Paths are absolute, "/"-separated texts (no "." or ".." parts), as returned by
  * `supportDirectory` and `documentsDirectory` and extended with "/" + name. Every operation is
@@ -24,9 +27,11 @@ export interface FileSystem {
   /**
    * Creates or replaces a file with the given content (a text is written as UTF-8) and flushes it to
    * storage before resolving. The parent folder must exist. Only the caller's own rename makes a
-   * replacement atomic.
+   * replacement atomic. Text given in pieces is written piece after piece, each taken from the
+   * pieces only once the one before it has been handed to storage, so a long text made piece by
+   * piece never holds the event loop for its whole length.
    */
-  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  writeFile(path: string, data: FileContent): Promise<void>;
   /**
    * Moves a file to a new path in one step, replacing a file already there: a reader sees either
    * the old or the new file at `to`, never a mix. Folders can be moved too where the platform
@@ -41,4 +46,9 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   /** The names of the files and folders directly inside a folder, in no particular order. */
   list(path: string): Promise<string[]>;
+  /**
+   * Removes the platform's own scratch files that writes cut short (a killed app) left in a folder,
+   * which `list` does not show. Never rejects; does nothing where the platform leaves none.
+   */
+  removeScratchFiles(path: string): Promise<void>;
 }

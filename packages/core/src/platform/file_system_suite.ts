@@ -78,6 +78,27 @@ export const fileSystemSuite: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'writes a text given in pieces as the pieces joined',
+    async run(fs, dir) {
+      const taken: string[] = [];
+      function* pieces(): Generator<string> {
+        for (const piece of ['{"a": ', '"ёж 🚲"', ', "b": [1, 2]', '}']) {
+          taken.push(piece);
+          yield piece;
+        }
+      }
+      await fs.writeFile(`${dir}/p.json`, pieces());
+      check(taken.length === 4, `took ${taken.length} pieces`);
+      await expectText(fs, `${dir}/p.json`, '{"a": "ёж 🚲", "b": [1, 2]}');
+      await fs.writeFile(`${dir}/p.json`, []);
+      check((await fs.readFile(`${dir}/p.json`)).length === 0, 'no pieces leave an empty file');
+      // Nothing of the platform's own is left to clear after whole writes, and clearing never fails.
+      await fs.removeScratchFiles(dir);
+      await fs.removeScratchFiles(`${dir}/missing`);
+      await expectNames(fs, dir, ['p.json']);
+    },
+  },
+  {
     name: 'tells files and folders from missing paths',
     async run(fs, dir) {
       await writeText(fs, `${dir}/f.txt`, 'x');

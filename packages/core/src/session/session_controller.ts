@@ -11,6 +11,7 @@ import {
   type TranscriptDirection,
   type TranscriptEntry,
 } from '../protocol/index';
+import { withSyncState } from '../store/sync_state_copy';
 import type { DiscoveredDevice, LinkState, SkeldaTransport } from '../transport/index';
 import { Observable, reportListenerError } from '../util/observable';
 import { ProvisionalClock } from './provisional_clock';
@@ -936,7 +937,7 @@ export class SessionController extends Observable {
     for (let i = 0; i < this.runs.length; i++) {
       const run = this.runs[i];
       if (runIds.has(run.id) && run.syncState !== state) {
-        this.runs[i] = run.copyWith({ syncState: state, touch: false });
+        this.runs[i] = withSyncState(run, state);
         changed = true;
       }
     }

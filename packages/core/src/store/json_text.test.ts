@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeJson, encodeRecordList } from './json_text';
+import { encodeJson, encodeRecordList, recordListPieces } from './json_text';
 
 const element = fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 6 });
 
@@ -24,6 +24,12 @@ describe('encodeRecordList', () => {
           expect(encodeRecordList({ version: 3 }, 'runs', mixed, toJson)).toBe(
             encodeJson({ version: 3, runs: mixed.map(toJson) }),
           );
+          // In pieces of a few records each, the pieces joined are the same text.
+          for (const perPiece of [1, 2, 5]) {
+            const pieces = [...recordListPieces({ version: 3 }, 'runs', mixed, toJson, perPiece)];
+            expect(pieces).toHaveLength(Math.max(1, Math.ceil(mixed.length / perPiece)));
+            expect(pieces.join('')).toBe(encodeJson({ version: 3, runs: mixed.map(toJson) }));
+          }
         },
       ),
       { numRuns: 300 },

@@ -10,7 +10,7 @@ export function encodeJson(value: unknown): string {
 }
 
 // The text of a record as an element of a list under a top-level key (four spaces deep), by record.
-const elementTexts = new WeakMap<object, string>();
+const keptTexts = new WeakMap<object, string>();
 
 const elementIndent = '\n    ';
 // Elements are objects; between two of them the list has "," and a new line at the list's depth.
@@ -28,7 +28,46 @@ export function encodeRecordList<T extends object>(
   records: readonly T[],
   toJson: (record: T) => Record<string, unknown>,
 ): string {
-  const texts: (string | undefined)[] = records.map((record) => elementTexts.get(record));
+  return [...recordListPieces(head, key, records, toJson, records.length)].join('');
+}
+
+/** How many records go into one piece of `recordListPieces`. */
+export const recordsPerPiece = 500;
+
+/**
+ * The text of `encodeRecordList` in consecutive pieces of `perPiece` records each, made one at a
+ * time as the pieces are taken: a writer that waits between pieces never holds the page for the
+ * whole list, and records without a kept text are converted only when their piece is taken.
+ */
+export function* recordListPieces<T extends object>(
+  head: Record<string, unknown>,
+  key: string,
+  records: readonly T[],
+  toJson: (record: T) => Record<string, unknown>,
+  perPiece = recordsPerPiece,
+): Generator<string, void, undefined> {
+  const headText = encodeJson({ ...head, [key]: [] });
+  if (records.length === 0) {
+    yield headText;
+    return;
+  }
+  // headText ends with `"key": []\n}`; the list goes between the brackets.
+  const open = headText.slice(0, headText.length - '[]\n}'.length);
+  const size = Math.max(1, perPiece);
+  for (let from = 0; from < records.length; from += size) {
+    const texts = elementTexts(records.slice(from, from + size), toJson);
+    const lead = from === 0 ? `${open}[${elementIndent}` : `,${elementIndent}`;
+    const tail = from + size >= records.length ? '\n  ]\n}' : '';
+    yield `${lead}${texts.join(`,${elementIndent}`)}${tail}`;
+  }
+}
+
+/** Each record's text at a list element's depth: kept ones reused, the others encoded at once. */
+function elementTexts<T extends object>(
+  records: readonly T[],
+  toJson: (record: T) => Record<string, unknown>,
+): string[] {
+  const texts: (string | undefined)[] = records.map((record) => keptTexts.get(record));
   const missing: number[] = [];
   for (let i = 0; i < texts.length; i++) if (texts[i] === undefined) missing.push(i);
   if (missing.length > 0) {
@@ -36,14 +75,10 @@ export function encodeRecordList<T extends object>(
     for (let j = 0; j < missing.length; j++) {
       const record = records[missing[j]];
       texts[missing[j]] = fresh[j];
-      if (Object.isFrozen(record)) elementTexts.set(record, fresh[j]);
+      if (Object.isFrozen(record)) keptTexts.set(record, fresh[j]);
     }
   }
-  const headText = encodeJson({ ...head, [key]: [] });
-  // headText ends with `"key": []\n}`; the list goes between the brackets.
-  const open = headText.length - '[]\n}'.length;
-  if (texts.length === 0) return headText;
-  return `${headText.slice(0, open)}[${elementIndent}${texts.join(`,${elementIndent}`)}\n  ]\n}`;
+  return texts as string[];
 }
 
 /** Each object's text at a list element's depth, from one native encoding of them all. */

@@ -146,12 +146,53 @@ describe('LocalStore files', () => {
     ['riders.json', 'riders', (s: LocalStore) => s.loadRiders()],
     ['sessions.json', 'sessions', (s: LocalStore) => s.loadSessions()],
     ['locations.json', 'names', (s: LocalStore) => s.loadLocationSuggestions()],
-  ])('reads %s whose list key holds something else as an empty list', async (file, key, load) => {
-    for (const value of [{ a: 1 }, 'text', 3, true, null]) {
+  ])(
+    'sets %s aside when its list key holds something else, so a save cannot overwrite it',
+    async (file, key, load) => {
+      for (const value of [{ a: run('a', '2024-05-01T09:00:00.000Z').toJson() }, 'text', 3, true]) {
+        const { files, store } = setup();
+        const content = JSON.stringify({ version: 3, [key]: value });
+        files.seed(`/data/acc/${file}`, content);
+        expect(await load(store)).toEqual([]);
+        expect(files.paths('/data/acc')).toEqual([`/data/acc/${file}.corrupt`]);
+        expect(files.peekText(`/data/acc/${file}.corrupt`)).toBe(content);
+      }
+      // A null list is an empty one, and the file stays.
       const { files, store } = setup();
-      files.seed(`/data/acc/${file}`, JSON.stringify({ version: 3, [key]: value }));
+      files.seed(`/data/acc/${file}`, JSON.stringify({ version: 3, [key]: null }));
       expect(await load(store)).toEqual([]);
+      expect(files.paths('/data/acc')).toEqual([`/data/acc/${file}`]);
+    },
+  );
+
+  it('reads a large runs.json in slices as it reads it whole, whatever its form', async () => {
+    const { files, store } = setup();
+    await store.ensureExists();
+    const runs = Array.from({ length: 1_234 }, (_, i) =>
+      run(`r${i}`, new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(), {
+        syncState: i % 3 ? 'synced' : 'pending',
+      }),
+    );
+    const expected = (list: readonly Run[]) => list.map((r) => r.toJson()).reverse();
+    await store.saveRuns(runs);
+    expect((await store.loadRuns()).map((r) => r.toJson())).toEqual(expected(runs));
+
+    const text = JSON.stringify({ version: 3, runs: runs.map((r) => r.toJson()) }, null, 2);
+    const variants = [
+      // An element holding a line that looks like the start of the next element, where a slice ends.
+      text.replace('"id": "r499",', '"id": "r499",\n    "x": [{"a": 1},\n    {"b": 2}],'),
+      // A key after the list.
+      text.replace(/\n\}$/, ',\n  "more": [\n    {}\n  ]\n}'),
+      // A list element that is no run.
+      text.replace('[\n    {', '[\n    7,\n    {'),
+    ];
+    for (const variant of variants) {
+      files.seed('/data/acc/runs.json', variant);
+      expect((await store.loadRuns()).map((r) => r.toJson())).toEqual(expected(runs));
     }
+    files.seed('/data/acc/runs.json', text.slice(0, -3));
+    expect(await store.loadRuns()).toEqual([]);
+    expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
   });
 
   it('keeps only the text location names', async () => {
@@ -267,6 +308,42 @@ describe('LocalStore.markRunsSynced', () => {
     expect(files.log.filter((entry) => !entry.startsWith('exists') && !entry.startsWith('readFile'))).toEqual(
       [],
     );
+  });
+
+  it('marks the runs it last wrote or read without reading the file again', async () => {
+    const { files, store } = setup();
+    await store.ensureExists();
+    await store.saveRuns(runs().reverse());
+    files.log.length = 0;
+    expect(await store.markRunsSynced(new Set(['a']), 'synced')).toBe(1);
+    expect(await store.markRunsSynced(new Set(['c']), 'synced')).toBe(1);
+    expect(files.log.filter((entry) => entry.startsWith('readFile'))).toEqual([]);
+    // Written newest first, as the file read and sorted would be.
+    const written = files.peekText('/data/acc/runs.json');
+    expect(written).toBe(
+      JSON.stringify(
+        { version: 3, runs: runs().map((r) => r.copyWith({ syncState: 'synced', touch: false }).toJson()) },
+        null,
+        2,
+      ),
+    );
+
+    // After a load the loaded runs are known; after a failed write the file is read again.
+    const other = new LocalStore('/data/acc', { root: '/data', files, vault: new MemorySecretVault() });
+    await other.loadRuns();
+    files.log.length = 0;
+    expect(await other.markRunsSynced(new Set(['a']), 'pending')).toBe(1);
+    expect(files.log.filter((entry) => entry.startsWith('readFile'))).toEqual([]);
+    expect(
+      JSON.parse(files.peekText('/data/acc/runs.json')!).runs.map((r: { syncState: string }) => r.syncState),
+    ).toEqual(['pending', 'synced', 'synced']);
+    files.failOn('rename', 'runs.json.tmp', 1);
+    await expect(other.saveRuns([run('z', '2024-05-09T09:00:00.000Z')])).rejects.toThrow();
+    files.log.length = 0;
+    expect(await other.markRunsSynced(new Set(['c']), 'pending')).toBe(1);
+    expect(files.log.filter((entry) => entry.startsWith('readFile'))).toEqual([
+      'readFile /data/acc/runs.json',
+    ]);
   });
 
   it('does not lose a run saved while the upload marks runs', async () => {
@@ -410,6 +487,29 @@ describe('LocalStore.open', () => {
   const token = 'tok-older-plain';
   const serverJson = JSON.stringify({ email: ' Coach@X.org ', token, autoUpload: false });
   const key = AccountScope.keyFor('coach@x.org');
+
+  it('removes the temporary files of saves cut short, in the root and every account folder', async () => {
+    const p = platform();
+    const seeded = [
+      '/support/skelda/settings.json',
+      '/support/skelda/settings.json.tmp',
+      '/support/skelda/accounts/a/runs.json',
+      '/support/skelda/accounts/a/runs.json.tmp',
+      '/support/skelda/accounts/a/runs.json.corrupt',
+      '/support/skelda/accounts/b/riders.json.tmp',
+      '/support/skelda/accounts/b/notes.tmpl',
+    ];
+    for (const path of seeded) p.files.seed(path, '{}');
+    await LocalStore.open(p);
+    expect(
+      p.files.paths('/support/skelda').filter((path) => path.endsWith('tmp') || path.includes('.json')),
+    ).toEqual([
+      '/support/skelda/accounts/a/runs.json',
+      '/support/skelda/accounts/a/runs.json.corrupt',
+      '/support/skelda/settings.json',
+    ]);
+    expect(p.files.peekText('/support/skelda/accounts/b/notes.tmpl')).toBe('{}');
+  });
 
   it('creates the accounts folder on a first start and writes no file', async () => {
     const p = platform();

@@ -2,15 +2,22 @@
 // and the phone-wide files in the root folder. Each file is written whole and atomically (a ".tmp"
 // file flushed to storage, then renamed over the file) through a queue per file, and a damaged file
 // is set aside as ".corrupt" and read as missing.
+//
+// With a season of runs (thousands of records, megabytes of text) no step holds the event loop for
+// long: runs.json is read and its records built in slices, written in pieces of a few hundred records
+// (a record's text is kept from its first encoding), and the store keeps the runs as it last read or
+// wrote them, so marking runs as uploaded changes that list without reading the file again.
 import { Rider, Run, TrainingSession, type JsonMap, type SyncState } from '@skelda/model';
-import type { FileSystem } from '../platform/file_system';
+import type { FileContent, FileSystem } from '../platform/file_system';
 import type { SecretVault } from '../platform/secret_vault';
 import { AccountCredential } from './account_credential';
 import { AccountScope } from './account_scope';
 import { AppSettings } from './app_settings';
-import { encodeJson, encodeRecordList } from './json_text';
+import { yieldToEventLoop } from '../util/event_loop';
+import { encodeJson, encodeRecordList, recordListPieces } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 import { RestoreState } from './restore_state';
+import { withSyncState } from './sync_state_copy';
 
 /** The platform services a store works through. */
 export interface LocalStorePlatform {
@@ -34,6 +41,10 @@ const appFolder = 'skelda';
 const olderAppFolders = ['morvu', 'zorblink'];
 const localOnlyKey = 'local-only';
 const recordFiles = ['runs.json', 'riders.json', 'sessions.json'];
+/** A save's own temporary file; one left at start is of a save that was cut short. */
+const temporarySuffix = '.tmp';
+/** How many records are built from their JSON between two turns of the event loop. */
+const recordsPerSlice = 500;
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const settled: Promise<void> = Promise.resolve();
@@ -51,6 +62,15 @@ export class LocalStore {
   readonly vault: SecretVault;
   /** For each file's path, the tail of its write queue: a completion that never fails. */
   private readonly _pendingWrites = new Map<string, Promise<void>>();
+  /** For each file's path, how many operations its queue holds that have not ended. */
+  private readonly _queued = new Map<string, number>();
+  /**
+   * The runs of runs.json in file order as this store last wrote or read them, or null when that is
+   * not known (nothing read or written yet, or the last write failed).
+   */
+  private _knownRuns: readonly Run[] | null = null;
+  /** For each file's path, how many operations were ever queued for it. */
+  private readonly _writeCounts = new Map<string, number>();
 
   constructor(dir: string, options: LocalStoreOptions) {
     this.dir = dir;
@@ -90,6 +110,7 @@ export class LocalStore {
     }
     const store = new LocalStore(target, platform);
     await store._partition();
+    await store._removeLeftovers();
     return store;
   }
 
@@ -111,17 +132,26 @@ export class LocalStore {
 
   /** The runs, newest first; empty when the file is missing or damaged. Bad records are dropped. */
   async loadRuns(): Promise<Run[]> {
-    const runs = this._records(await this._read(this._path('runs.json')), 'runs', Run.fromJson);
-    return runs.sort((a, b) => b.startedAt.compareTo(a.startedAt));
+    const path = this._path('runs.json');
+    // What was read may be kept as the file's content only when no write of it ran meanwhile.
+    const unwritten = (this._queued.get(path) ?? 0) === 0;
+    const writes = this._writesOf(path);
+    const runs = await this._loadRecords(path, 'runs', Run.fromJson);
+    if (unwritten && (this._queued.get(path) ?? 0) === 0 && this._writesOf(path) === writes) {
+      this._knownRuns = runs.slice();
+    }
+    return runs.sort(newestFirst);
   }
 
   saveRuns(runs: readonly Run[]): Promise<void> {
-    return this._write(this._path('runs.json'), runsText(runs));
+    const list = runs.slice();
+    const path = this._path('runs.json');
+    return this._enqueue(path, () => this._writeRunsNow(path, list));
   }
 
   /** The riders in file order; empty when the file is missing or damaged. */
   async loadRiders(): Promise<Rider[]> {
-    return this._records(await this._read(this._path('riders.json')), 'riders', Rider.fromJson);
+    return this._loadRecords(this._path('riders.json'), 'riders', Rider.fromJson);
   }
 
   saveRiders(riders: readonly Rider[]): Promise<void> {
@@ -131,8 +161,8 @@ export class LocalStore {
   /** The training sessions, newest first; empty when the file is missing or damaged. */
   async loadSessions(): Promise<TrainingSession[]> {
     const path = this._path('sessions.json');
-    const sessions = this._records(await this._read(path), 'sessions', TrainingSession.fromJson);
-    return sessions.sort((a, b) => b.startedAt.compareTo(a.startedAt));
+    const sessions = await this._loadRecords(path, 'sessions', TrainingSession.fromJson);
+    return sessions.sort(newestFirst);
   }
 
   saveSessions(sessions: readonly TrainingSession[]): Promise<void> {
@@ -175,8 +205,9 @@ export class LocalStore {
 
   /** The saved location names in file order; empty when the file is missing or damaged. */
   async loadLocationSuggestions(): Promise<string[]> {
-    const names = (await this._read(this._path('locations.json')))?.names;
-    return Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [];
+    const path = this._path('locations.json');
+    const names = await this._list(path, await this._read(path), 'names');
+    return names.filter((name): name is string => typeof name === 'string');
   }
 
   saveLocationSuggestions(names: readonly string[]): Promise<void> {
@@ -205,26 +236,32 @@ export class LocalStore {
   clearRuns(): Promise<void> {
     const path = this._path('runs.json');
     return this._enqueue(path, async () => {
+      this._knownRuns = null;
       if (await this.files.exists(path)) await this.files.deleteFile(path);
+      this._knownRuns = [];
     });
   }
 
   /**
    * Sets `state` on the runs whose id is in `ids` (keeping their `updatedAt`) and returns how many
-   * changed. The read, the change and the write happen in the file's write queue, so a save of the
-   * runs queued meanwhile is neither lost nor overwritten with older content.
+   * changed; the runs are written newest first. The change and the write happen in the file's write
+   * queue, so a save of the runs queued meanwhile is neither lost nor overwritten with older content.
+   * The runs are the ones this store last wrote or read; the file is read only when they are not
+   * known.
    */
   async markRunsSynced(ids: ReadonlySet<string>, state: SyncState): Promise<number> {
     if (ids.size === 0) return 0;
     const path = this._path('runs.json');
     return this._enqueue(path, async () => {
+      const known = this._knownRuns ?? (await this._loadRecords(path, 'runs', Run.fromJson));
       let count = 0;
-      const runs = (await this.loadRuns()).map((run) => {
+      const runs = known.map((run) => {
         if (!ids.has(run.id) || run.syncState === state) return run;
         count++;
-        return run.copyWith({ syncState: state, touch: false });
+        return withSyncState(run, state);
       });
-      if (count > 0) await this._writeNow(path, runsText(runs));
+      if (count > 0) await this._writeRunsNow(path, runs.sort(newestFirst));
+      else this._knownRuns ??= known;
       return count;
     });
   }
@@ -268,6 +305,18 @@ export class LocalStore {
    * read or decoded into an object is renamed to ".corrupt" (replacing an earlier one) and read as null.
    */
   async _read(path: string): Promise<JsonMap | null> {
+    const text = await this._readText(path);
+    if (text == null) return null;
+    try {
+      return asObject(JSON.parse(text));
+    } catch {
+      await this._setAside(path);
+      return null;
+    }
+  }
+
+  /** The file's text, or null when it is missing or blank; one that cannot be read is set aside. */
+  private async _readText(path: string): Promise<string | null> {
     try {
       if (!(await this.files.exists(path))) return null;
     } catch {
@@ -275,16 +324,54 @@ export class LocalStore {
     }
     try {
       const text = decoder.decode(await this.files.readFile(path));
-      if (text.trim() === '') return null;
-      const value: unknown = JSON.parse(text);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-        throw new TypeError('not a JSON object');
-      }
-      return value as JsonMap;
+      return text.trim() === '' ? null : text;
     } catch {
-      await this.files.rename(path, `${path}.corrupt`).catch(() => {});
+      await this._setAside(path);
       return null;
     }
+  }
+
+  /** Renames a damaged file to ".corrupt", replacing an earlier one; a failed rename is ignored. */
+  private async _setAside(path: string): Promise<void> {
+    await this.files.rename(path, `${path}.corrupt`).catch(() => {});
+  }
+
+  /**
+   * The records of a record file in file order; empty when it is missing or damaged. The file is
+   * set aside as damaged when its list key holds something other than a list or null, so that the
+   * next save cannot overwrite the records it may still hold. A large file as this store writes it
+   * is decoded and its records built in slices, with a turn of the event loop between them.
+   */
+  private async _loadRecords<T>(path: string, key: string, read: (json: JsonMap) => T): Promise<T[]> {
+    const text = await this._readText(path);
+    if (text == null) return [];
+    const slices = listSlices(text, key);
+    if (slices != null) {
+      const records: T[] = [];
+      for (let i = 0; i < slices.length; i++) {
+        if (i > 0) await yieldToEventLoop();
+        addRecords(records, slices[i], read);
+      }
+      return records;
+    }
+    let json: JsonMap;
+    try {
+      json = asObject(JSON.parse(text));
+    } catch {
+      await this._setAside(path);
+      return [];
+    }
+    const records: T[] = [];
+    addRecords(records, await this._list(path, json, key), read);
+    return records;
+  }
+
+  /** The list under `key`; empty when missing or null. Any other value sets the file aside. */
+  private async _list(path: string, json: JsonMap | null, key: string): Promise<unknown[]> {
+    const list = json?.[key];
+    if (Array.isArray(list)) return list;
+    if (list != null) await this._setAside(path);
+    return [];
   }
 
   /**
@@ -293,31 +380,80 @@ export class LocalStore {
    * fails; the queue goes on. The text may still be in the making (a token being sealed); it is
    * awaited in its turn.
    */
-  _write(path: string, content: string | Promise<string>): Promise<void> {
+  _write(path: string, content: FileContent | Promise<string>): Promise<void> {
     const ready = Promise.resolve(content);
     ready.catch(() => {}); // awaited in its turn; not an unhandled failure before then
     return this._enqueue(path, async () => this._writeNow(path, await ready));
   }
 
   /** Writes the text as UTF-8 to path + ".tmp", flushed to storage, then renames it over the file. */
-  async _writeNow(path: string, text: string): Promise<void> {
-    const temporary = `${path}.tmp`;
+  async _writeNow(path: string, text: FileContent): Promise<void> {
+    const temporary = `${path}${temporarySuffix}`;
     await this.files.writeFile(temporary, text);
     await this.files.rename(temporary, path);
+  }
+
+  /** Writes runs.json with these runs in this order and keeps them as the file's content. */
+  private async _writeRunsNow(path: string, runs: readonly Run[]): Promise<void> {
+    this._knownRuns = null;
+    await this._writeNow(path, recordListPieces(fileHead, 'runs', runs, runJson));
+    this._knownRuns = runs;
   }
 
   /** Runs `operation` in the file's queue, after everything queued for the file before it. */
   private _enqueue<T>(path: string, operation: () => Promise<T>): Promise<T> {
     const previous = this._pendingWrites.get(path) ?? settled;
+    this._queued.set(path, (this._queued.get(path) ?? 0) + 1);
+    this._writeCounts.set(path, this._writesOf(path) + 1);
     const result = previous.then(operation);
+    const ended = result.then(
+      () => {},
+      () => {},
+    );
     this._pendingWrites.set(
       path,
-      result.then(
-        () => {},
-        () => {},
-      ),
+      ended.then(() => {
+        this._queued.set(path, (this._queued.get(path) ?? 1) - 1);
+      }),
     );
     return result;
+  }
+
+  /** How many operations were ever queued for the file. */
+  private _writesOf(path: string): number {
+    return this._writeCounts.get(path) ?? 0;
+  }
+
+  /**
+   * Removes what saves cut short left behind: the store's ".tmp" files in the root, accounts and
+   * account folders, and the platform's own scratch files there. The files they were to replace
+   * are whole, so nothing is lost.
+   */
+  async _removeLeftovers(): Promise<void> {
+    const files = this.files;
+    const folders = [this.root];
+    try {
+      if (await files.exists(`${this.root}/accounts`)) {
+        folders.push(`${this.root}/accounts`);
+        for (const name of await files.list(`${this.root}/accounts`)) {
+          if (!name.endsWith('.json')) folders.push(`${this.root}/accounts/${name}`);
+        }
+      }
+    } catch {
+      // An accounts folder that cannot be listed keeps its leftovers; the root is still cleared.
+    }
+    for (const folder of folders) {
+      await files.removeScratchFiles(folder);
+      let names: string[];
+      try {
+        names = await files.list(folder);
+      } catch {
+        continue; // not a folder
+      }
+      for (const name of names) {
+        if (name.endsWith(temporarySuffix)) await files.deleteFile(`${folder}/${name}`).catch(() => {});
+      }
+    }
   }
 
   /**
@@ -414,26 +550,68 @@ export class LocalStore {
     }
   }
 
-  private _records<T>(json: JsonMap | null, key: string, read: (json: JsonMap) => T): T[] {
-    const list = json?.[key];
-    if (!Array.isArray(list)) return [];
-    const records: T[] = [];
-    for (const element of list) {
-      if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-      try {
-        records.push(read(element as JsonMap));
-      } catch {
-        // A record its reader rejects is dropped.
-      }
-    }
-    return records;
-  }
-
   private _path(name: string): string {
     return `${this.dir}/${name}`;
   }
 }
 
-function runsText(runs: readonly Run[]): string {
-  return encodeRecordList(fileHead, 'runs', runs, runJson);
+const newestFirst = (a: { startedAt: Run['startedAt'] }, b: { startedAt: Run['startedAt'] }) =>
+  b.startedAt.compareTo(a.startedAt);
+
+/** A decoded top-level value as an object with text keys; fails for anything else. */
+function asObject(value: unknown): JsonMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('not a JSON object');
+  }
+  return value as JsonMap;
+}
+
+/** Adds the elements its reader accepts; other elements are dropped without a word. */
+function addRecords<T>(records: T[], list: readonly unknown[], read: (json: JsonMap) => T): void {
+  for (const element of list) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+    try {
+      records.push(read(element as JsonMap));
+    } catch {
+      // A record its reader rejects is dropped.
+    }
+  }
+}
+
+/**
+ * The list of a large record file as the store writes it (`{"version": 3, KEY: [...]}` with two-space
+ * indentation), decoded in slices of about `recordsPerSlice` elements; null for a small file or one
+ * in any other form, which is then decoded whole. The slices are cut where an element ends and the
+ * next begins at the list's depth; strings hold no raw line breaks, so a cut can only fall there or,
+ * in a file of another form, inside an element, which leaves both halves unbalanced: a slice that
+ * does not decode gives null too, and the whole text decides.
+ */
+function listSlices(text: string, key: string): unknown[][] | null {
+  const head = `{\n  "version": ${storeFileVersion},\n  ${JSON.stringify(key)}: [\n    {`;
+  const tail = '}\n  ]\n}';
+  if (text.length < 1 << 16 || !text.startsWith(head) || !text.endsWith(tail)) return null;
+  const separator = ',\n    {';
+  const end = text.length - '\n  ]\n}'.length;
+  const slices: unknown[][] = [];
+  let start = head.length - 1;
+  while (start < end) {
+    let cut = start;
+    for (let n = 0; n < recordsPerSlice; n++) {
+      const next = text.indexOf(separator, cut + 1);
+      if (next < 0 || next >= end) {
+        cut = end;
+        break;
+      }
+      cut = next;
+    }
+    try {
+      const slice: unknown = JSON.parse(`[${text.slice(start, cut)}]`);
+      if (!Array.isArray(slice)) return null;
+      slices.push(slice);
+    } catch {
+      return null;
+    }
+    start = cut + 1; // past the comma, at the line break before the next element
+  }
+  return slices;
 }

@@ -1,6 +1,6 @@
 // A FileSystem held in memory, for tests: it passes the shared file system suite, records what was
 // done to which path, and can be told to fail chosen operations.
-import type { FileSystem } from '../platform/file_system';
+import type { FileContent, FileSystem } from '../platform/file_system';
 
 export type MemoryFileOperation =
   'exists' | 'readFile' | 'writeFile' | 'rename' | 'copy' | 'deleteFile' | 'createDirectory' | 'list';
@@ -90,15 +90,16 @@ export class MemoryFileSystem implements FileSystem {
     return this._file(path).data.slice();
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+  async writeFile(path: string, content: FileContent): Promise<void> {
     await this._begin('writeFile', path);
     const p = normal(path);
     this._folder(parentOf(p));
     if (this._entries.get(p)?.kind === 'folder') throw new Error(`is a folder: ${p}`);
-    this._entries.set(p, {
-      kind: 'file',
-      data: typeof data === 'string' ? new TextEncoder().encode(data) : data.slice(),
-    });
+    const data =
+      content instanceof Uint8Array
+        ? content.slice()
+        : new TextEncoder().encode(typeof content === 'string' ? content : [...content].join(''));
+    this._entries.set(p, { kind: 'file', data });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -153,6 +154,9 @@ export class MemoryFileSystem implements FileSystem {
       )
       .map((p) => p.slice(prefix.length));
   }
+
+  /** Memory holds no scratch files. */
+  async removeScratchFiles(): Promise<void> {}
 
   private async _begin(operation: MemoryFileOperation, path: string, to?: string): Promise<void> {
     await Promise.resolve();

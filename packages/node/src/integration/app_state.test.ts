@@ -195,6 +195,30 @@ describe('with the results server', () => {
     expect(app._locationSuggestions).toContain('Pump Park');
   });
 
+  it('counts and uploads from the open account’s records without reading its files again', async () => {
+    const { email, token } = await signUp();
+    const p = platform();
+    const app = await start(p);
+    await app._openAccount(email, token);
+    app._createSession('S', '', 'en');
+    const engine = app._controller!;
+    for (const index of [1, 2, 3]) {
+      engine.importHistory(
+        { kind: 'HistoryEntry', index, lapMs: [20_000 + index], totalMs: 20_000 + index },
+        null,
+      );
+    }
+    const sync = app._sync!;
+    for (let i = 0; i < 50 && sync.status.uploadedTotal < 3; i++) await settle();
+    p.files.log.length = 0;
+    await sync.refreshPending();
+    await sync.drain();
+    expect(sync.status).toMatchObject({ pending: 0, uploadedTotal: 3 });
+    expect(p.files.log.filter((entry) => entry.startsWith('readFile'))).toEqual([]);
+    const saved = JSON.parse(p.files.peekText(`${app._store!.dir}/runs.json`)!).runs;
+    expect(saved.map((run: { syncState: string }) => run.syncState)).toEqual(['synced', 'synced', 'synced']);
+  });
+
   it('with auto-upload off a finished run updates the count but uploads nothing', async () => {
     const { email, token } = await signUp();
     const app = await start();

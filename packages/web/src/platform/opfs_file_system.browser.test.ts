@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,18 @@ const adapterPath = '/src/platform/opfs_file_system.ts';
 
 type AdapterModule = typeof Adapter;
 type SuiteModule = typeof Suite;
+
+/** Kills the browser that runs on this profile folder at once, as a phone ends an app. */
+function killBrowserOf(profile: string): void {
+  const listing = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  for (const line of listing.split('\n')) {
+    const [pid, ...args] = line.trim().split(/\s+/);
+    const command = args.join(' ');
+    if (command.includes(`--user-data-dir=${profile}`) && !command.includes('--type=')) {
+      process.kill(Number(pid), 'SIGKILL');
+    }
+  }
+}
 
 describe('OpfsFileSystem in Chromium', () => {
   let harness: BrowserHarness;
@@ -70,6 +83,70 @@ describe('OpfsFileSystem in Chromium', () => {
     await harness.restartBrowser();
     page = await harness.newPage();
     expect(await readBack(page)).toBe('{"version": 3, "runs": ["ё"]}');
+  });
+
+  it('clears the scratch file a killed browser left of a write cut short, and only that', async () => {
+    const base = `/scratch/${crypto.randomUUID()}`;
+    await page.evaluate(
+      async ({ adapterPath, base }) => {
+        const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+        const fs = new OpfsFileSystem();
+        await fs.createDirectory(base);
+        await fs.writeFile(`${base}/runs.json`, '{}');
+        // A save in progress: its temporary file's writable stream is open when the browser dies.
+        let folder = await navigator.storage.getDirectory();
+        for (const name of base.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(name);
+        const handle = await folder.getFileHandle('runs.json.tmp', { create: true });
+        const writable = await handle.createWritable();
+        await writable.write('{"version": 3, "runs": [');
+      },
+      { adapterPath, base },
+    );
+    killBrowserOf(profile);
+    await harness.restartBrowser().catch(() => harness.restartBrowser());
+    page = await harness.newPage();
+    const names = await page.evaluate(
+      async ({ adapterPath, base }) => {
+        const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+        const fs = new OpfsFileSystem();
+        let folder = await navigator.storage.getDirectory();
+        for (const name of base.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(name);
+        const raw = async () => {
+          const all: string[] = [];
+          for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+            all.push(name);
+          return all.sort();
+        };
+        const before = await raw();
+        await fs.removeScratchFiles(base);
+        return { before, after: await raw() };
+      },
+      { adapterPath, base },
+    );
+    expect(names.before.filter((name) => name.endsWith('.crswap'))).not.toEqual([]);
+    expect(names.after).toEqual(names.before.filter((name) => !name.endsWith('.crswap')));
+    expect(names.after).toContain('runs.json');
+  });
+
+  it('finds a folder again that was removed and made anew behind its back', async () => {
+    const read = await page.evaluate(async (adapterPath) => {
+      const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+      const fs = new OpfsFileSystem();
+      const id = crypto.randomUUID();
+      await fs.createDirectory(`/scratch/${id}/a`);
+      await fs.writeFile(`/scratch/${id}/a/x.json`, 'old');
+      const scratch = await (await navigator.storage.getDirectory()).getDirectoryHandle('scratch');
+      await scratch.removeEntry(id, { recursive: true });
+      const lost = await fs.exists(`/scratch/${id}/a/x.json`);
+      await fs.createDirectory(`/scratch/${id}/a`);
+      await fs.writeFile(`/scratch/${id}/a/y.json`, 'new');
+      return {
+        lost,
+        names: await fs.list(`/scratch/${id}/a`),
+        text: new TextDecoder().decode(await fs.readFile(`/scratch/${id}/a/y.json`)),
+      };
+    }, adapterPath);
+    expect(read).toEqual({ lost: false, names: ['y.json'], text: 'new' });
   });
 
   it('refuses to move a folder and leaves it in place', async () => {

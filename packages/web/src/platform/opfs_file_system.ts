@@ -4,7 +4,10 @@
 // A replace is atomic through `rename`: OPFS moves a file onto an existing name by replacing it, and
 // a writable stream shows its new content only once it is closed. Folders cannot be moved in OPFS, so
 // renaming a folder fails and leaves it where it was.
-import type { FileSystem } from '@skelda/core';
+//
+// Folder handles are kept once looked up, so a path is not walked from the root again for every
+// operation; a kept handle whose folder was removed meanwhile is dropped and the path looked up anew.
+import type { FileContent, FileSystem } from '@skelda/core';
 
 // Parts of the OPFS interface that the DOM typings of our compiler do not carry yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -15,6 +18,7 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
 }
 
 const maxReadAttempts = 8;
+const scratchSuffix = '.crswap';
 
 export interface OpfsFileSystemOptions {
   supportPath?: string;
@@ -30,6 +34,8 @@ export class OpfsFileSystem implements FileSystem {
   persisted: boolean | null = null;
   private readonly _storage: StorageManager;
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
+  /** Folder handles looked up so far, by their path from the root without the leading "/". */
+  private readonly _folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.supportPath = options.supportPath ?? '/support';
@@ -61,31 +67,44 @@ export class OpfsFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     const names = splitPath(path);
     if (names.length === 0) return true;
-    const parent = await this._folderOrNull(names.slice(0, -1));
-    if (!parent) return false;
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this._folder(names.slice(0, -1));
+    } catch {
+      return false;
+    }
     return (await childOrNull(parent, names[names.length - 1])) !== null;
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     // A File taken from a handle cannot be read any more once a rename replaced the file under it
-    // (NotReadableError); the file at the path is then the new one, so read that.
+    // (NotReadableError, or NotFoundError while the move is in progress); the file at the path is
+    // then the new one, so read that.
     for (let attempt = 1; ; attempt++) {
-      const file = await (await this._fileHandle(path)).getFile();
       try {
+        const file = await this._fresh(async () => (await this._fileHandle(path)).getFile());
         return new Uint8Array(await file.arrayBuffer());
       } catch (error) {
-        const replaced = error instanceof DOMException && error.name === 'NotReadableError';
+        const replaced =
+          error instanceof DOMException &&
+          (error.name === 'NotReadableError' || error.name === 'NotFoundError');
         if (!replaced || attempt >= maxReadAttempts) throw error;
       }
     }
   }
 
-  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    const { parent, name } = await this._parentOf(path);
-    const handle = await parent.getFileHandle(name, { create: true });
+  async writeFile(path: string, content: FileContent): Promise<void> {
+    const handle = await this._fresh(async () => {
+      const { parent, name } = await this._parentOf(path);
+      return parent.getFileHandle(name, { create: true });
+    });
     const writable = await handle.createWritable({ keepExistingData: false });
     try {
-      await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+      if (typeof content === 'string' || content instanceof Uint8Array) {
+        await writable.write(content as string | Uint8Array<ArrayBuffer>);
+      } else {
+        for (const piece of content) await writable.write(piece);
+      }
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;
@@ -95,10 +114,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = await this._entry(from);
-    if (source.kind !== 'file') throw new Error(`cannot move a folder here: ${from}`);
-    const { parent, name } = await this._parentOf(to);
-    await (source as MovableFileHandle).move(parent, name);
+    await this._fresh(async () => {
+      const source = await this._entry(from);
+      if (source.kind !== 'file') throw new Error(`cannot move a folder here: ${from}`);
+      const { parent, name } = await this._parentOf(to);
+      await (source as MovableFileHandle).move(parent, name);
+    });
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -107,24 +128,48 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
-    const { parent, name } = await this._parentOf(path);
-    await parent.getFileHandle(name); // fails for a missing file or a folder
-    await parent.removeEntry(name);
+    await this._fresh(async () => {
+      const { parent, name } = await this._parentOf(path);
+      await parent.getFileHandle(name); // fails for a missing file or a folder
+      await parent.removeEntry(name);
+    });
   }
 
   async createDirectory(path: string): Promise<void> {
+    // Walked from the root, so that a folder removed meanwhile is made again, not taken as kept.
+    const names = splitPath(path);
     let folder = await this._rootFolder();
-    for (const name of splitPath(path)) folder = await folder.getDirectoryHandle(name, { create: true });
+    for (let depth = 0; depth < names.length; depth++) {
+      folder = await folder.getDirectoryHandle(names[depth], { create: true });
+      this._folders.set(names.slice(0, depth + 1).join('/'), folder);
+    }
   }
 
   async list(path: string): Promise<string[]> {
-    const folder = await this._folder(splitPath(path));
+    const folder = await this._fresh(() => this._folder(splitPath(path)));
     const names: string[] = [];
     // A "NAME.crswap" entry is the browser's own scratch file of an open writable stream.
     for await (const name of (folder as ListableDirectoryHandle).keys()) {
-      if (!name.endsWith('.crswap')) names.push(name);
+      if (!name.endsWith(scratchSuffix)) names.push(name);
     }
     return names;
+  }
+
+  /**
+   * Removes the ".crswap" files that writable streams of a page closed or killed mid-write left
+   * behind. One of a stream still open elsewhere cannot be removed and is left alone.
+   */
+  async removeScratchFiles(path: string): Promise<void> {
+    try {
+      const folder = await this._folder(splitPath(path));
+      const scratch: string[] = [];
+      for await (const name of (folder as ListableDirectoryHandle).keys()) {
+        if (name.endsWith(scratchSuffix)) scratch.push(name);
+      }
+      for (const name of scratch) await folder.removeEntry(name).catch(() => {});
+    } catch {
+      // Nothing to clear in a folder that cannot be read.
+    }
   }
 
   private _rootFolder(): Promise<FileSystemDirectoryHandle> {
@@ -132,18 +177,37 @@ export class OpfsFileSystem implements FileSystem {
     return this._root;
   }
 
-  private async _folder(names: string[]): Promise<FileSystemDirectoryHandle> {
-    let folder = await this._rootFolder();
-    for (const name of names) folder = await folder.getDirectoryHandle(name);
-    return folder;
+  /**
+   * Runs an operation that starts from kept folder handles. When it fails for want of an entry and
+   * handles were kept, one of them may be of a folder removed meanwhile: it runs once more with
+   * every folder looked up anew.
+   */
+  private async _fresh<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (this._folders.size === 0 || !(error instanceof DOMException && error.name === 'NotFoundError')) {
+        throw error;
+      }
+      this._folders.clear();
+      return operation();
+    }
   }
 
-  private async _folderOrNull(names: string[]): Promise<FileSystemDirectoryHandle | null> {
-    try {
-      return await this._folder(names);
-    } catch {
-      return null;
+  /** The folder at the path of `names` from the root, from the deepest kept handle on its way. */
+  private async _folder(names: string[]): Promise<FileSystemDirectoryHandle> {
+    let depth = names.length;
+    let folder: FileSystemDirectoryHandle | undefined;
+    for (; depth > 0; depth--) {
+      folder = this._folders.get(names.slice(0, depth).join('/'));
+      if (folder) break;
     }
+    folder ??= await this._rootFolder();
+    for (; depth < names.length; depth++) {
+      folder = await folder.getDirectoryHandle(names[depth]);
+      this._folders.set(names.slice(0, depth + 1).join('/'), folder);
+    }
+    return folder;
   }
 
   private async _parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
@@ -160,9 +224,13 @@ export class OpfsFileSystem implements FileSystem {
   private async _entry(path: string): Promise<FileSystemHandle> {
     const { parent, name } = await this._parentOf(path);
     const entry = await childOrNull(parent, name);
-    if (!entry) throw new Error(`not found: ${path}`);
+    if (!entry) throw notFound(path);
     return entry;
   }
+}
+
+function notFound(path: string): DOMException {
+  return new DOMException(`not found: ${path}`, 'NotFoundError');
 }
 
 function splitPath(path: string): string[] {
