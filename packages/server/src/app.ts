@@ -16,6 +16,7 @@ import {
   type ConnectionLimits,
 } from './http/connection_limits';
 import { installCors } from './http/cors';
+import { frameworkErrorAnswer, maxParamLength } from './http/framework_errors';
 import { installJsonBodies } from './http/json_body';
 import { installSecurityHeaders } from './http/security_headers';
 import { registerPublicRoutes } from './public/public_routes';
@@ -66,6 +67,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : { http: nodeServerOptions(limits), https: null }) as object),
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    routerOptions: { maxParamLength },
+    frameworkErrors: frameworkErrorAnswer({ https: config.tls !== undefined }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
 

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { normaliseEmail } from './auth/email';
 
 export interface RateLimit {
   /** Requests allowed per address within the window. */
@@ -80,7 +81,7 @@ export function readServerConfig(env: Env, cwd: string = process.cwd()): ServerC
     publicUrl: publicUrl(text('PUBLIC_URL')),
     signupOpen: boolean(text('SIGNUP_OPEN') ?? 'true', 'SIGNUP_OPEN'),
     tracks: tracksFile === undefined ? [] : readTracks(tracksFile),
-    adminEmails: new Set(list(text('ADMIN_EMAILS')).map((e) => e.toLowerCase())),
+    adminEmails: new Set(list(text('ADMIN_EMAILS')).map(normaliseEmail)),
     corsOrigins: list(text('CORS_ORIGINS')).map((o) => (o === '*' ? o : o.replace(/\/+$/, ''))),
     tls:
       tlsCert === undefined || tlsKey === undefined

@@ -19,7 +19,8 @@ export {
 } from './db/open_database';
 export type { Database, Db, Engine } from './db/schema';
 export { hashPassword, verifyPassword, defaultScryptCost, type ScryptCost } from './auth/passwords';
-export { minPasswordLength, normaliseEmail } from './auth/auth_routes';
+export { minPasswordLength } from './auth/auth_routes';
+export { normaliseEmail, emailFault } from './auth/email';
 export { maxBatchRecords } from './sync/sync_routes';
 export { limits as recordLimits, type Rejection, type RecordKind } from './sync/record_intake';
 export { standingsFor } from './public/page_report';

@@ -10,6 +10,8 @@ import {
   accountOfToken,
 } from '../db/account_repository';
 import { ApiError } from '../http/api_error';
+import { textFault } from '../text_rules';
+import { emailFault, normaliseEmail } from './email';
 import { hashPassword, verifyPassword } from './passwords';
 import { bearerToken, newToken } from './tokens';
 
@@ -45,13 +47,6 @@ interface LoginBody {
   password: string;
 }
 
-/** E-mails are compared trimmed and lower-cased. */
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-const emailPattern = /^[^\s@]+@[^\s@]+$/;
-
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const rateLimit = { max: ctx.config.authRateLimit.max, timeWindow: ctx.config.authRateLimit.windowMs };
   const answer = async (account: { id: string; email: string }) => {
@@ -67,13 +62,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const email = normaliseEmail(request.body.email);
       const displayName = request.body.displayName.trim();
       const { password } = request.body;
-      if (!emailPattern.test(email)) throw new ApiError(422, 'invalid_email', 'not an e-mail address');
+      const badEmail = emailFault(email);
+      if (badEmail !== undefined) throw new ApiError(422, 'invalid_email', badEmail);
       if (!ctx.config.signupOpen && !ctx.config.adminEmails.has(email)) {
         throw new ApiError(403, 'signup_closed', 'this server does not accept new accounts');
       }
+      const badPassword = textFault(password);
+      if (badPassword !== undefined)
+        throw new ApiError(422, 'invalid_password', `the password ${badPassword}`);
       if (password.length < minPasswordLength) {
         throw new ApiError(422, 'invalid_password', `use at least ${minPasswordLength} characters`);
       }
+      const badName = textFault(displayName);
+      if (badName !== undefined) throw new ApiError(422, 'invalid_display_name', `the name ${badName}`);
       if (displayName.length === 0 || displayName.length > 200) {
         throw new ApiError(422, 'invalid_display_name', 'give a name of 1 to 200 characters');
       }
@@ -94,6 +95,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { body: loginSchema }, bodyLimit: 16 * 1024, config: { rateLimit } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
+      const badEmail = textFault(email);
+      if (badEmail !== undefined) throw new ApiError(422, 'invalid_email', `the e-mail ${badEmail}`);
       const account = await findAccountByEmail(ctx.db, email);
       // An unknown e-mail costs the same check as a wrong password and gets the same answer.
       const ok = await verifyPassword(request.body.password, account?.password_hash ?? ctx.dummyHash);

@@ -2,6 +2,7 @@
 // the app's files), then through the server's limits on lengths, ranges and characters. A record
 // that fails either is rejected with a reason; the others are kept.
 import { Instant, Rider, Run, TrainingSession, type JsonMap } from '@skelda/model';
+import { textFault } from '../text_rules';
 
 export type RecordKind = 'session' | 'rider' | 'run';
 
@@ -150,13 +151,15 @@ function checkId(id: string, key = 'id'): void {
   if (id.length > limits.idLength)
     throw new LimitError(`"${key}" is longer than ${limits.idLength} characters`);
   if (controlCharacters.test(id)) throw new LimitError(`"${key}" holds a control character`);
+  const fault = textFault(id);
+  if (fault !== undefined) throw new LimitError(`"${key}" ${fault}`);
 }
 
 function checkText(key: string, text: string | undefined, max: number): void {
   if (text === undefined) return;
   if (text.length > max) throw new LimitError(`"${key}" is longer than ${max} characters`);
-  // PostgreSQL texts cannot hold NUL; refuse it on both engines alike.
-  if (text.includes('\u0000')) throw new LimitError(`"${key}" holds a NUL character`);
+  const fault = textFault(text);
+  if (fault !== undefined) throw new LimitError(`"${key}" ${fault}`);
 }
 
 function checkRange(key: string, value: number, max: number): void {

@@ -6,6 +6,8 @@ import type { ServerContext } from '../context';
 import { shareSlug } from '../db/account_repository';
 import { findSession, ownLocations, storeBatch } from '../db/record_repository';
 import { ApiError } from '../http/api_error';
+import { publicBase } from '../http/public_base';
+import { textFault } from '../text_rules';
 import {
   readRider,
   readRun,
@@ -87,10 +89,12 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Params: { id: string } }>('/api/v1/shares/session/:id', { onRequest }, async (request) => {
     const account = accountOf(request);
     const sessionId = request.params.id;
-    const session = sessionId ? await findSession(ctx.db, account.id, sessionId) : undefined;
+    // No stored session has an id the upload refuses; such an id is not looked up.
+    const storable = sessionId !== '' && textFault(sessionId) === undefined;
+    const session = storable ? await findSession(ctx.db, account.id, sessionId) : undefined;
     if (!session) throw new ApiError(404, 'session_not_found');
+    const base = publicBase(ctx.config, request);
     const slug = await shareSlug(ctx.db, account.id, session.id, ctx.nowMs());
-    const base = ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
     return { url: `${base}/r/${slug}` };
   });
 }
