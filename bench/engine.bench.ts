@@ -30,6 +30,11 @@ class BenchTransport implements SkeldaTransport {
   async connect(): Promise<void> {
     this.linkState.add('connected');
   }
+  readonly lastTimer = null;
+  async reconnect(): Promise<void> {}
+  watchLastTimer(): () => void {
+    return () => {};
+  }
   async disconnect(): Promise<void> {}
   async send(): Promise<void> {}
   async readRssi(): Promise<number | null> {

@@ -73,6 +73,11 @@ export interface BleCentral {
   ): Promise<void>;
   /** The connected device's signal strength in dBm; fails when the platform cannot tell. */
   readRssi(deviceId: string): Promise<number>;
+  /**
+   * Calls `onSeen` whenever the device is heard advertising, without a scan the user must start;
+   * answers a function that stops watching. Absent where the platform cannot do this.
+   */
+  watchAdvertisements?(deviceId: string, onSeen: () => void): () => void;
 }
 
 const baseUuidTail = '-0000-1000-8000-00805f9b34fb';

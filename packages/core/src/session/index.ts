@@ -4,4 +4,5 @@ export * from './provisional_clock';
 export * from './session_naming';
 export * from './analytics';
 export * from './stopwatch';
+export * from './reconnect_schedule';
 export * from './session_controller';

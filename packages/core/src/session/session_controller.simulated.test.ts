@@ -282,3 +282,40 @@ describe('the engine on the simulated timer', () => {
     expect(engine.renderClock()).toBe(0);
   });
 });
+
+describe('a link to the simulated timer that drops by itself mid-run', () => {
+  it('reconnects, leaves the run to the timer, offers its memory and recovers the whole run once', async () => {
+    const anna = rider('Anna');
+    const fixture = await simulated({ activeRider: anna });
+    const { engine, timer, clock, store } = fixture;
+    await connect(fixture);
+    engine.startSession('en', 'Riverside', '');
+    const ridden = timer.simulateRun();
+    await advanceUntil(clock, () => engine.currentLaps.length === 1);
+    timer.simulateLinkLoss();
+    expect(engine.reconnect.phase).not.toBe('idle');
+    await advanceUntil(clock, () => engine.linkState === 'connected');
+    expect(engine.reconnect.phase).toBe('idle');
+    await advanceUntil(clock, () => engine.unseenRunOnTimer);
+    expect(engine.catchUpOffered).toBe(false);
+    await advanceUntil(clock, () => engine.catchUpOffered, 30_000);
+    await ridden;
+    expect(fixture.texts()).not.toContain('x');
+    expect(engine.runs).toHaveLength(0);
+
+    engine.fetchHistory();
+    await advanceUntil(clock, () => engine.historyCount === 1 && engine.historyEntries.length === 1);
+    const [entry] = engine.historyEntries;
+    expect(entry.lapMs).toHaveLength(3);
+    expect(engine.alreadyImported(entry)).toBe(false);
+    const saved = nextSave(engine);
+    const run = engine.importHistory(entry, anna);
+    await saved;
+    expect(engine.alreadyImported(entry)).toBe(true);
+    engine.endHistory();
+    await advance(clock, 6000);
+    expect(engine.status.frozen).toBe(false);
+    await fileHolds(store, run.id);
+    expect((await store.loadRuns()).map((r) => r.lapMs)).toEqual([entry.lapMs]);
+  });
+});

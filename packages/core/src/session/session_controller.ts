@@ -12,9 +12,15 @@ import {
   type TranscriptEntry,
 } from '../protocol/index';
 import { withSyncState } from '../store/sync_state_copy';
-import type { DiscoveredDevice, LinkState, SkeldaTransport } from '../transport/index';
+import type { DiscoveredDevice, KnownTimer, LinkState, SkeldaTransport } from '../transport/index';
 import { Observable, reportListenerError } from '../util/observable';
 import { ProvisionalClock } from './provisional_clock';
+import {
+  idleReconnect,
+  nextReconnectPauseMs,
+  reconnectAttemptLimitMs,
+  type ReconnectState,
+} from './reconnect_schedule';
 import { SessionNaming } from './session_naming';
 import { Stopwatch } from './stopwatch';
 import { TickEstimator } from './tick_estimator';
@@ -118,6 +124,16 @@ function sameLaps(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((lap, i) => lap === b[i]);
 }
 
+/** What the engine remembers of a link that dropped without the coach asking. */
+interface LinkDrop {
+  /** Stopwatch reading of the drop. */
+  readonly atMs: number;
+  /** A run was being ridden (or the timer was measuring one). */
+  readonly duringRun: boolean;
+  /** The unique id the timer reported before the drop, or none. */
+  readonly uid: string | null;
+}
+
 /**
  * The session engine of one open account and transport. It owns the link to the timer, the protocol
  * parser, the model of the timer, the run in progress, the live clock, and the account's lists of
@@ -179,6 +195,15 @@ export class SessionController extends Observable {
   statusRepliesToSkip = 0;
   checkAfterConnect = false;
 
+  // Bringing a dropped link back.
+  /** Where automatic reconnecting stands; the live screen shows it. */
+  reconnect: ReconnectState = idleReconnect;
+  /**
+   * After a reconnect the timer was found measuring a run whose start the phone missed: it is left
+   * to finish (and lands in the timer's memory) instead of being restarted.
+   */
+  unseenRunOnTimer = false;
+
   // Polling.
   statusPollTimer: TimerHandle | null = null;
   statusPollPeriodMs = normalPollMs;
@@ -200,6 +225,25 @@ export class SessionController extends Observable {
   // that the replies after the deciding line (the unique id, say) are not lost.
   private _parsingChunk = false;
   private _parserResetPending = false;
+
+  // Reconnecting. The link is wanted from a connect until the coach lets it go (a disconnect, a
+  // connect or scan of their own, stopping the attempts) or the engine is disposed.
+  private _linkWanted = false;
+  private _drop: LinkDrop | null = null;
+  private _reconnectTimer: TimerHandle | null = null;
+  private _attemptTimer: TimerHandle | null = null;
+  private _attemptToken = 0;
+  private _stopWatching: (() => void) | null = null;
+  private _timerName: string | null = null;
+  // The connection now up followed a drop (runs may have been missed; a measuring timer is kept).
+  private _afterDrop = false;
+  // A reconnected timer must report the unique id seen before the drop before anything else is decided.
+  private _awaitingUid: string | null = null;
+  private _rebootCheckHeld = false;
+  private _catchUpPending = false;
+  // The history read-out is open; a drop meanwhile restarts the listing after the reconnect.
+  private _historyOpen = false;
+  private _resumeHistory = false;
 
   constructor(options: SessionControllerOptions) {
     super();
@@ -228,15 +272,65 @@ export class SessionController extends Observable {
 
   /** Connects to the device (or the transport's best candidate); failures reach the caller. */
   async connect(deviceId?: string): Promise<void> {
+    this._letLinkGo({ keepDrop: true });
     await this.transport.connect(deviceId);
   }
 
+  /**
+   * Connects again to the timer connected last (or the one given, remembered from an earlier start)
+   * without a scan or a chooser; failures reach the caller.
+   */
+  async reconnectTo(timer?: KnownTimer): Promise<void> {
+    this._letLinkGo({ keepDrop: true });
+    await this.transport.reconnect(timer);
+  }
+
+  /** The coach's own disconnect: the link is not brought back by itself. */
   disconnect(): Promise<void> {
+    this._letLinkGo({ keepDrop: false });
     return this.transport.disconnect();
   }
 
   startScan(): Promise<void> {
+    this._letLinkGo({ keepDrop: true });
     return this.transport.startScan();
+  }
+
+  /** Whether the engine is trying to bring a dropped link back. */
+  get reconnecting(): boolean {
+    return this.reconnect.phase === 'waiting' || this.reconnect.phase === 'trying';
+  }
+
+  /** The coach stops the attempts to reconnect. */
+  stopReconnecting(): void {
+    const wasTrying = this.reconnect.phase === 'trying';
+    this._letLinkGo({ keepDrop: true });
+    // An attempt under way is called off; the transport reports the link down.
+    if (wasTrying && this.linkState !== 'connected') void this.transport.disconnect().catch(() => {});
+    this.notifyListeners();
+  }
+
+  /** Clears the message of a reconnect that gave up or met another timer. */
+  dismissReconnectMessage(): void {
+    if (this.reconnect.phase !== 'gaveUp' && this.reconnect.phase !== 'otherTimer') return;
+    this.reconnect = idleReconnect;
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether the live screen offers to look in the timer's memory: the link dropped during a run, or
+   * long enough for a run to be ridden unseen, and it is back now.
+   */
+  get catchUpOffered(): boolean {
+    return (
+      this._catchUpPending && this.linkState === 'connected' && !this.unseenRunOnTimer && !this.reconnecting
+    );
+  }
+
+  dismissCatchUp(): void {
+    if (!this._catchUpPending) return;
+    this._catchUpPending = false;
+    this.notifyListeners();
   }
 
   stopScan(): Promise<void> {
@@ -259,6 +353,7 @@ export class SessionController extends Observable {
 
   dispose(): void {
     this._disposed = true;
+    this._letLinkGo({ keepDrop: false });
     this._time.clearInterval(this.drainTimer);
     this._time.clearInterval(this.statusPollTimer);
     this._time.clearInterval(this.rssiTimer);
@@ -280,6 +375,7 @@ export class SessionController extends Observable {
   private _handleLinkState(state: LinkState): void {
     this.linkState = state;
     if (state === 'connected') {
+      this._onLinkUp();
       this.tickEstimator.reset();
       // A line cut off by the last link loss or restart must not swallow what the timer says now.
       this._parser.reset();
@@ -303,6 +399,7 @@ export class SessionController extends Observable {
       void this._pollRssi();
       this.rssiTimer = this._time.setInterval(() => void this._pollRssi(), rssiPollMs);
     } else if (state === 'disconnected') {
+      this._onLinkDown();
       this.clock.stop();
       this.runInProgress = false;
       this.checkAfterConnect = false;
@@ -316,6 +413,147 @@ export class SessionController extends Observable {
       this.beamDarkSeconds = 0;
     }
     this.notifyListeners();
+  }
+
+  // ---- Bringing a dropped link back -------------------------------------------------------------
+
+  /** A connect (the coach's or an automatic one) has brought the link up. */
+  private _onLinkUp(): void {
+    const automatic = this.reconnect.phase === 'trying' || this.reconnect.phase === 'waiting';
+    this._cancelReconnectTimers();
+    this._linkWanted = true;
+    this._timerName = this.transport.connectedName ?? this._timerName;
+    const drop = this._drop;
+    this._drop = null;
+    this._afterDrop = drop !== null;
+    this._awaitingUid = automatic && drop !== null ? drop.uid : null;
+    this._rebootCheckHeld = false;
+    this.unseenRunOnTimer = false;
+    this.reconnect = idleReconnect;
+    if (drop !== null) {
+      const wholeRunMs = this.status.lapCount * this.status.minLapSeconds * 1000;
+      if (drop.duringRun || this._now - drop.atMs >= wholeRunMs) this._catchUpPending = true;
+    }
+    if (this._historyOpen) {
+      // The listing broke off with the link: it starts again once the timer's state is known.
+      this.historyEntries = [];
+      this.historyCount = null;
+      this._resumeHistory = true;
+    }
+  }
+
+  /** The link went down: by the coach's wish, or by itself (then the engine tries to bring it back). */
+  private _onLinkDown(): void {
+    this.unseenRunOnTimer = false;
+    this._awaitingUid = null;
+    if (this.reconnecting || !this._linkWanted || this._disposed) return;
+    this._drop = {
+      atMs: this._now,
+      duringRun: this.runInProgress || this.currentLaps.length > 0 || this.status.state === 'measure',
+      uid: this.deviceUid,
+    };
+    this.reconnect = { phase: 'waiting', timerName: this._timerName, attempts: 0 };
+    this._stopWatching = this.transport.watchLastTimer(() => {
+      if (this.reconnect.phase !== 'waiting') return;
+      this._time.clearTimeout(this._reconnectTimer);
+      this._reconnectTimer = null;
+      this._attemptReconnect();
+    });
+    // Right away, though not inside the transport's own report of the drop.
+    void Promise.resolve().then(() => this._attemptReconnect());
+  }
+
+  private _attemptReconnect(): void {
+    this._reconnectTimer = null;
+    if (this._disposed || this.reconnect.phase !== 'waiting' || this.linkState === 'connected') return;
+    const token = ++this._attemptToken;
+    this.reconnect = { ...this.reconnect, phase: 'trying', attempts: this.reconnect.attempts + 1 };
+    this.notifyListeners();
+    this._attemptTimer = this._time.setTimeout(() => {
+      this._attemptTimer = null;
+      if (token !== this._attemptToken || this.reconnect.phase !== 'trying') return;
+      // The platform never answered: call the attempt off and go on with the schedule.
+      void this.transport.disconnect().catch(() => {});
+      this._reconnectFailed(token);
+    }, reconnectAttemptLimitMs);
+    this.transport.reconnect().then(
+      () => {
+        if (this.linkState !== 'connected') this._reconnectFailed(token);
+      },
+      () => this._reconnectFailed(token),
+    );
+  }
+
+  private _reconnectFailed(token: number): void {
+    if (token !== this._attemptToken || this._disposed || this.reconnect.phase !== 'trying') return;
+    this._attemptToken++;
+    this._time.clearTimeout(this._attemptTimer);
+    this._attemptTimer = null;
+    const sinceDropMs = this._now - (this._drop?.atMs ?? this._now);
+    const pause = nextReconnectPauseMs(this.reconnect.attempts, sinceDropMs);
+    if (pause === null) {
+      // The timer is gone for good (switched off, say): stop, so that nothing keeps the radio busy.
+      this._cancelReconnectTimers();
+      this._linkWanted = false;
+      this.reconnect = { ...this.reconnect, phase: 'gaveUp' };
+    } else {
+      this.reconnect = { ...this.reconnect, phase: 'waiting' };
+      this._reconnectTimer = this._time.setTimeout(() => this._attemptReconnect(), pause);
+    }
+    this.notifyListeners();
+  }
+
+  private _cancelReconnectTimers(): void {
+    this._attemptToken++;
+    this._time.clearTimeout(this._reconnectTimer);
+    this._time.clearTimeout(this._attemptTimer);
+    this._reconnectTimer = this._attemptTimer = null;
+    this._stopWatching?.();
+    this._stopWatching = null;
+  }
+
+  /** The coach takes the link into their own hands: nothing is brought back by itself. */
+  private _letLinkGo(options: { keepDrop: boolean }): void {
+    this._cancelReconnectTimers();
+    this._linkWanted = false;
+    if (this.reconnecting) this.reconnect = idleReconnect;
+    if (!options.keepDrop) {
+      this._drop = null;
+      this._catchUpPending = false;
+    }
+  }
+
+  /** The reconnected timer reported its unique id: another timer is let go before it is touched. */
+  private _checkReconnectedUid(uid: string | null): void {
+    const expected = this._awaitingUid;
+    if (expected === null) return;
+    this._awaitingUid = null;
+    if (uid !== null && uid !== expected) {
+      this.commandQueue.length = 0;
+      this._linkWanted = false;
+      this._catchUpPending = false;
+      this._resumeHistory = false;
+      this.reconnect = { phase: 'otherTimer', timerName: this._timerName, attempts: this.reconnect.attempts };
+      void this.transport.disconnect().catch(() => {});
+      return;
+    }
+    if (this._rebootCheckHeld) {
+      this._rebootCheckHeld = false;
+      this._considerReboot();
+    }
+  }
+
+  /** Lists the timer's memory again for a read-out cut short by a drop, holding the beam as before. */
+  private _resumeHistoryListing(): void {
+    if (!this._resumeHistory || !this._historyOpen) return;
+    this._resumeHistory = false;
+    this.historyEntries = [];
+    this.historyCount = null;
+    if (!this.status.frozen) {
+      this.historyFroze = true;
+      this.toggleFreeze();
+    }
+    this._enqueue(Commands.history());
   }
 
   /** Tells the timer the active rider's name tag again (a connect or a restart forgets it). */
@@ -341,6 +579,12 @@ export class SessionController extends Observable {
     this._enqueue(Commands.ping());
   }
 
+  /** Whether a ping is still waiting in the queue. */
+  private _pingWaiting(): boolean {
+    const ping = decode(Commands.ping());
+    return this.commandQueue.some((command) => decode(command.bytes) === ping);
+  }
+
   private async _pump(): Promise<void> {
     if (this.commandQueue.length === 0) {
       this._time.clearInterval(this.drainTimer);
@@ -348,7 +592,14 @@ export class SessionController extends Observable {
       this.quietWaitSinceMs = null;
       return;
     }
-    if (this.linkState !== 'connected' || this.sending) return;
+    if (this.linkState !== 'connected') {
+      // Nothing can leave without a link: the next connect queues its own commands and restarts
+      // the drain, so no timer ticks through a long time without a link.
+      this._time.clearInterval(this.drainTimer);
+      this.drainTimer = null;
+      return;
+    }
+    if (this.sending) return;
     const now = this._now;
     if (now - this.lastSendMs < Math.trunc(this.transport.commandSpacingMs) || now < this.notBeforeMs) return;
     if (this._shouldWaitForQuiet(now)) return;
@@ -394,7 +645,8 @@ export class SessionController extends Observable {
     if (
       this.linkState !== 'connected' ||
       this.runInProgress ||
-      this.status.state === 'measure' ||
+      // Unless the timer's state is what the engine waits to learn after a drop.
+      (this.status.state === 'measure' && !this.unseenRunOnTimer && !this.checkAfterConnect) ||
       this._parser.inRace ||
       this.commandQueue.length > 0 ||
       this.sending
@@ -422,8 +674,14 @@ export class SessionController extends Observable {
   private _considerReboot(): void {
     this.checkAfterConnect = false;
     const { state, frozen } = this.status;
-    if (state === 'singleShot' || (state === 'ready' && !frozen)) return;
-    this._rebootToKnownState();
+    if (state === 'measure' && this._afterDrop) {
+      // A run ridden through the drop: a restart would lose it. It ends on the timer and waits in
+      // its memory; the laps the phone did not see are not stored as a run of their own.
+      this.unseenRunOnTimer = true;
+      return;
+    }
+    if (state !== 'singleShot' && !(state === 'ready' && !frozen)) this._rebootToKnownState();
+    this._resumeHistoryListing();
   }
 
   /** Restarts the timer (the engine after a connect, or the user after confirming). */
@@ -437,6 +695,7 @@ export class SessionController extends Observable {
     this.discardOpenRun();
     this._clearCooldown();
     this.beamDarkSeconds = 0;
+    this.unseenRunOnTimer = false;
     this.status = this.status.copyWith({ state: 'ready', frozen: false, freezeKind: 'none' });
     this._sendActiveNameTag();
     this.notifyListeners();
@@ -491,6 +750,7 @@ export class SessionController extends Observable {
     }
     switch (event.kind) {
       case 'RunStarted':
+        this.unseenRunOnTimer = false;
         this.runInProgress = true;
         this.runLooksAbandoned = false;
         this.currentLaps.length = 0;
@@ -536,6 +796,8 @@ export class SessionController extends Observable {
         this._stampSessionDevice();
         break;
       case 'DeviceUidReport':
+        this._checkReconnectedUid(event.uid ?? null);
+        if (this.reconnect.phase === 'otherTimer') break;
         this.deviceUid = event.uid ?? null;
         this._stampSessionDevice();
         break;
@@ -566,9 +828,18 @@ export class SessionController extends Observable {
       case 'UnknownCommand': {
         const command = event.command.trim();
         if (command.startsWith('a')) this.abortSupported = false;
-        if (command.startsWith('u')) this.deviceUid = null;
+        if (command.startsWith('u')) {
+          this.deviceUid = null;
+          this._checkReconnectedUid(null);
+        }
         break;
       }
+      case 'PlainLine':
+        // After a drop the timer may be printing a race line the phone joined halfway: a status
+        // reply printed into it is lost, and the line's end most likely ends that run. Ask again.
+        if ((this.unseenRunOnTimer || (this.checkAfterConnect && this._afterDrop)) && !this._pingWaiting())
+          this._ping();
+        break;
       default:
         break;
     }
@@ -592,7 +863,14 @@ export class SessionController extends Observable {
     else if (freezeKind === 'cooldown' && this.cooldownTimer === null)
       this._startCooldown(this.status.minLapSeconds);
     if (state !== 'measure' && this.runInProgress) this.discardOpenRun();
-    if (this.checkAfterConnect) this._considerReboot();
+    if (state !== 'measure' && this.unseenRunOnTimer) {
+      this.unseenRunOnTimer = false;
+      this._resumeHistoryListing();
+    }
+    if (this.checkAfterConnect) {
+      if (this._awaitingUid !== null) this._rebootCheckHeld = true;
+      else this._considerReboot();
+    }
   }
 
   private _lapSum(): number {
@@ -752,6 +1030,8 @@ export class SessionController extends Observable {
 
   /** Reads the timer's run memory, holding the beam meanwhile so no crossing disturbs it. */
   fetchHistory(): void {
+    this._historyOpen = true;
+    this._catchUpPending = false;
     this.historyEntries = [];
     this.historyCount = null;
     if (!this.status.frozen) {
@@ -764,6 +1044,8 @@ export class SessionController extends Observable {
 
   /** Releases the beam again if the read-out held it. */
   endHistory(): void {
+    this._historyOpen = false;
+    this._resumeHistory = false;
     if (this.historyFroze) {
       this.historyFroze = false;
       if (this.status.frozen) this.toggleFreeze();

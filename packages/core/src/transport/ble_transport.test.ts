@@ -334,6 +334,39 @@ describe('BleTransport connecting', () => {
     expect(transport.connectedName).toBe('SKELDA 01');
   });
 
+  it('reconnects to the device it had, by its identifier and name, without scanning', async () => {
+    const { transport, central, states, connectTimer } = setup();
+    await expect(transport.reconnect()).rejects.toThrow('No Skelda device found');
+    await connectTimer();
+    central.dropLink('T1');
+    central.calls.length = 0;
+    await transport.reconnect();
+    expect(states.slice(-2)).toEqual(['connecting', 'connected']);
+    expect(central.calls).not.toContain('startScan');
+    expect(transport.connectedName).toBe('SKELDA 01');
+    expect(transport.lastTimer).toEqual({ id: 'T1', name: 'SKELDA 01' });
+  });
+
+  it('reconnects to a timer remembered from an earlier start, under its remembered name', async () => {
+    const { transport, central } = setup();
+    await transport.reconnect({ id: 'T1', name: 'SKELDA 07' });
+    expect(central.connected.has('T1')).toBe(true);
+    expect(transport.connectedName).toBe('SKELDA 07');
+  });
+
+  it('hears the last timer advertise where the platform can watch for it', async () => {
+    const { transport, central, connectTimer } = setup();
+    let seen = 0;
+    transport.watchLastTimer(() => seen++)();
+    await connectTimer();
+    central.dropLink('T1');
+    const stop = transport.watchLastTimer(() => seen++);
+    central.advertiseToWatches('T1');
+    stop();
+    central.advertiseToWatches('T1');
+    expect(seen).toBe(1);
+  });
+
   it('reads no signal strength when the platform cannot tell', async () => {
     const { transport, central, connectTimer } = setup();
     expect(await transport.readRssi()).toBeNull();

@@ -14,6 +14,7 @@ import {
   noDeviceFoundMessage,
   notConnectedMessage,
   type DiscoveredDevice,
+  type KnownTimer,
   type LinkState,
   type SkeldaTransport,
 } from './transport';
@@ -167,17 +168,40 @@ export class BleTransport implements SkeldaTransport {
     }
   }
 
+  get lastTimer(): KnownTimer | null {
+    if (this._deviceId === null) return null;
+    return { id: this._deviceId, name: this._connectedName ? this._connectedName : this._deviceId };
+  }
+
   async connect(deviceId?: string): Promise<void> {
     const id = deviceId ?? (await this._findBestCandidate());
     if (id === null) throw new Error(noDeviceFoundMessage);
     if (this._deviceId !== null && this._deviceId !== id) await this.disconnect();
     await this.stopScan();
     if (this._disposed) return;
+    const result = this._results.get(id);
+    await this._connectTo(id, result ? advertisedName(result) : null);
+  }
 
+  /** Connects to the device connected last (or the one given) by its identifier: no scan, no chooser. */
+  async reconnect(timer?: KnownTimer): Promise<void> {
+    if (this._disposed) return;
+    const id = timer?.id ?? this._deviceId;
+    if (id === null) throw new Error(noDeviceFoundMessage);
+    if (this._deviceId !== null && this._deviceId !== id) await this.disconnect();
+    await this._connectTo(id, timer ? timer.name : this._connectedName);
+  }
+
+  watchLastTimer(onSeen: () => void): () => void {
+    const id = this._deviceId;
+    if (id === null || !this._central.watchAdvertisements) return () => {};
+    return this._central.watchAdvertisements(id, onSeen);
+  }
+
+  private async _connectTo(id: string, name: string | null): Promise<void> {
     this._setLink('connecting');
     this._deviceId = id;
-    const result = this._results.get(id);
-    this._connectedName = result ? advertisedName(result) : null;
+    this._connectedName = name;
 
     this._connectionSubscription?.();
     this._connectionSubscription = this._central.connectionState(id).listen((connected) => {

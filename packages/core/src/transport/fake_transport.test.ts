@@ -496,3 +496,36 @@ describe('FakeTransport runs', () => {
     expect(chunks.map((c) => c.text).join('')).toBe('▶ 5.450 *^12.220 5.999 Σ 23.669\r\n');
   });
 });
+
+describe('FakeTransport losing its link', () => {
+  it('goes on measuring a run through a lost link and keeps it in its memory', async () => {
+    const { clock, transport, chunks, states, connect, replyTo } = setup(scripted([0.5]));
+    await connect();
+    const ridden = transport.simulateRun();
+    await advanceAsync(clock, 6000, 10);
+    expect(chunks.map((c) => c.text).join('')).toMatch(/▶ \d+\.\d{3} $/);
+    transport.simulateLinkLoss();
+    expect(states.at(-1)).toBe('disconnected');
+    const before = chunks.length;
+    await advanceAsync(clock, 20_000, 10);
+    await ridden;
+    expect(chunks).toHaveLength(before);
+    const back = transport.reconnect();
+    await advanceAsync(clock, 200, 10);
+    await back;
+    expect(transport.lastTimer).toEqual({ id: 'fake:skelda', name: 'Simulated device' });
+    expect(await replyTo('H')).toMatch(/^Hist 1\r\nH 1 \d+\.\d{3}( \d+\.\d{3}){3}\r\n$/);
+  });
+
+  it('ends a run when the phone itself disconnects, as before', async () => {
+    const { clock, transport, connect, replyTo } = setup(scripted([0.5]));
+    await connect();
+    const ridden = transport.simulateRun();
+    await advanceAsync(clock, 6000, 10);
+    await transport.disconnect();
+    await advanceAsync(clock, 20_000, 10);
+    await ridden;
+    await connect();
+    expect(await replyTo('H')).toBe('Hist 0\r\n');
+  });
+});

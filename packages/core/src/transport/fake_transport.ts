@@ -4,6 +4,7 @@ import { BroadcastStream, type Listenable } from '../util/broadcast_stream';
 import {
   notConnectedMessage,
   type DiscoveredDevice,
+  type KnownTimer,
   type LinkState,
   type SkeldaTransport,
 } from './transport';
@@ -100,6 +101,9 @@ export class FakeTransport implements SkeldaTransport {
   private _output = '';
   private _flushTimer: TimerHandle | null = null;
   private _disposed = false;
+  private _connectedBefore = false;
+  // Set when the link dropped without the phone asking: the timer itself goes on measuring.
+  private _linkLost = false;
   // Bumped by every connect and disconnect, so a connect overtaken by either does not complete.
   private _linkGeneration = 0;
   // Bumped by every run start, so that a run cut short never writes into a later one.
@@ -143,8 +147,13 @@ export class FakeTransport implements SkeldaTransport {
     if (this._link === 'scanning') this._setLink('disconnected');
   }
 
+  get lastTimer(): KnownTimer | null {
+    return this._connectedBefore ? { id: simulatedDevice.id, name: 'Simulated device' } : null;
+  }
+
   async connect(_deviceId?: string): Promise<void> {
     if (this._disposed) return;
+    this._connectedBefore = true;
     const generation = ++this._linkGeneration;
     this._setLink('connecting');
     // The link comes up inside the timer callback itself, so a fake clock moved in one step past
@@ -154,6 +163,7 @@ export class FakeTransport implements SkeldaTransport {
         if (generation === this._linkGeneration) {
           this._stopFlushTimer();
           this._flushTimer = this._clock.setInterval(() => this._flush(), flushPeriodMs);
+          this._linkLost = false;
           this._setLink('connected');
         }
         resolve();
@@ -161,7 +171,32 @@ export class FakeTransport implements SkeldaTransport {
     );
   }
 
+  /** The simulated timer is always at hand: reconnecting is connecting again. */
+  async reconnect(_timer?: KnownTimer): Promise<void> {
+    await this.connect();
+  }
+
+  /** The simulated timer is never heard advertising: reconnect attempts follow their schedule. */
+  watchLastTimer(_onSeen: () => void): () => void {
+    return () => {};
+  }
+
+  /**
+   * The link drops without the phone asking (the timer went out of range, say): the link reports
+   * `disconnected`, whatever the timer prints meanwhile is lost, and a run in progress goes on being
+   * measured and lands in the timer's memory as on a real timer.
+   */
+  simulateLinkLoss(): void {
+    if (this._disposed || this._link === 'disconnected') return;
+    this._linkGeneration++;
+    this._stopFlushTimer();
+    this._output = '';
+    this._linkLost = true;
+    this._setLink('disconnected');
+  }
+
   async disconnect(): Promise<void> {
+    this._linkLost = false;
     this._linkGeneration++;
     this._stopFlushTimer();
     this._setLink('disconnected');
@@ -232,14 +267,14 @@ export class FakeTransport implements SkeldaTransport {
       const counted: number[] = [];
       // `sinceMs`: the time since the last counted crossing (or the start) at this crossing.
       const crossing = (i: number, sinceMs: number) => {
-        if (this._link !== 'connected' || cutShort()) return resolve();
+        if ((this._link !== 'connected' && !this._linkLost) || cutShort()) return resolve();
         if (this._userFreeze) return this._after(laps[i], resolve, () => crossing(i, sinceMs + laps[i]));
         this._cooldownEndMs = this._clock.monotonicMs() + minLapMs;
         counted.push(sinceMs);
-        this._output += `${wireTime(sinceMs)} `;
+        this._print(`${wireTime(sinceMs)} `);
         if (i + 1 < laps.length) return this._after(laps[i + 1], resolve, () => crossing(i + 1, laps[i + 1]));
         const total = counted.reduce((sum, lap) => sum + lap, 0);
-        this._output += counted.length >= 2 ? `Σ ${wireTime(total)}${eol}` : eol;
+        this._print(counted.length >= 2 ? `Σ ${wireTime(total)}${eol}` : eol);
         this._history = [counted, ...this._history].slice(0, historyLimit);
         this._cooldownEndMs = this._clock.monotonicMs() + afterRunFreezeMs;
         this._stateText = this._singleShot ? 'Single Shot' : 'Ready';
@@ -276,6 +311,11 @@ export class FakeTransport implements SkeldaTransport {
       cancel: cancelled,
     };
     this._pendingWaits.add(wait);
+  }
+
+  /** Output of a run: what the timer prints while nobody is connected is lost. */
+  private _print(text: string): void {
+    if (this._link === 'connected') this._output += text;
   }
 
   private _line(text: string): void {

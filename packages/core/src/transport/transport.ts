@@ -30,6 +30,14 @@ export interface DiscoveredDevice {
   readonly legacyName: boolean;
 }
 
+/** A timer connected before, as the app remembers it to find it again. */
+export interface KnownTimer {
+  /** The platform's identifier of the device. */
+  readonly id: string;
+  /** The name shown for it. */
+  readonly name: string;
+}
+
 /** Bluetooth is switched off or otherwise not usable. Carries no message. */
 export class BluetoothUnavailable extends Error {
   constructor() {
@@ -73,6 +81,19 @@ export interface SkeldaTransport {
    * Fails with "No Skelda device found" or "No writable/notifying characteristic found".
    */
   connect(deviceId?: string): Promise<void>;
+  /**
+   * Connects again to the timer connected last (or to the one given, remembered from an earlier
+   * start), without scanning and without asking the user to pick it; fails with "No Skelda device
+   * found" when no timer is known. Used to bring a dropped link back by itself.
+   */
+  reconnect(timer?: KnownTimer): Promise<void>;
+  /** The timer connected last or being connected, or null. */
+  readonly lastTimer: KnownTimer | null;
+  /**
+   * Where the platform can tell, calls `onSeen` each time the last timer is heard advertising (it is
+   * in range again); answers a function that stops watching. Without that ability it never calls.
+   */
+  watchLastTimer(onSeen: () => void): () => void;
   /** Closes the link; `linkState` reports `disconnected`. */
   disconnect(): Promise<void>;
   /** Completes when the bytes have been handed to the timer; fails with "Not connected" without a link. */

@@ -107,3 +107,36 @@ describe('WebBluetoothCentral chooser', () => {
     await expect(central.readRssi('x')).rejects.toThrow();
   });
 });
+
+describe('WebBluetoothCentral watching an allowed device', () => {
+  it('hears its advertisements where the browser can watch them, until stopped', async () => {
+    const signals: AbortSignal[] = [];
+    const timer = Object.assign(device('t1', 'SKELDA 1'), {
+      watchAdvertisements: async (options?: { signal?: AbortSignal }) => {
+        signals.push(options!.signal!);
+      },
+    });
+    const { bluetooth } = fakeBluetooth(async () => timer, [timer]);
+    const central = new WebBluetoothCentral(bluetooth);
+    let seen = 0;
+    const stop = central.watchAdvertisements('t1', () => seen++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    timer.dispatchEvent(new Event('advertisementreceived'));
+    stop();
+    timer.dispatchEvent(new Event('advertisementreceived'));
+    expect(seen).toBe(1);
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+  });
+
+  it('hears nothing, and fails nothing, in a browser without the call', async () => {
+    const timer = device('t1', 'SKELDA 1');
+    const { bluetooth } = fakeBluetooth(async () => timer, [timer]);
+    const central = new WebBluetoothCentral(bluetooth);
+    let seen = 0;
+    const stop = central.watchAdvertisements('t1', () => seen++);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    timer.dispatchEvent(new Event('advertisementreceived'));
+    stop();
+    expect(seen).toBe(0);
+  });
+});

@@ -37,6 +37,8 @@ import {
  * - Permission is the chooser itself: there is no separate runtime permission to ask for.
  * - Availability is only "on" or "not usable": no adapter, Bluetooth off and a refused permission all
  *   read as powered off.
+ * - A device allowed before can be heard advertising only where the browser has
+ *   `watchAdvertisements()`; elsewhere a dropped timer is found again by trying to connect.
  */
 export class WebBluetoothCentral implements BleCentral {
   readonly availabilityChanges = new BroadcastStream<BleAvailability>();
@@ -187,6 +189,26 @@ export class WebBluetoothCentral implements BleCentral {
       ? characteristic.writeValueWithResponse
       : characteristic.writeValueWithoutResponse;
     await (write ?? characteristic.writeValue).call(characteristic, data);
+  }
+
+  watchAdvertisements(deviceId: string, onSeen: () => void): () => void {
+    const abort = new AbortController();
+    let watched: WebBluetoothDevice | null = null;
+    const heard = () => {
+      if (!abort.signal.aborted) onSeen();
+    };
+    void this._device(deviceId)
+      .then(async (device) => {
+        if (abort.signal.aborted || !device.watchAdvertisements) return;
+        watched = device;
+        device.addEventListener('advertisementreceived', heard);
+        await device.watchAdvertisements({ signal: abort.signal });
+      })
+      .catch(() => {});
+    return () => {
+      abort.abort();
+      watched?.removeEventListener('advertisementreceived', heard);
+    };
   }
 
   async readRssi(_deviceId: string): Promise<number> {

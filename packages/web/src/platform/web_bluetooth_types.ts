@@ -44,6 +44,11 @@ export interface WebBluetoothDevice extends EventTarget {
   readonly id: string;
   readonly name?: string | null;
   readonly gatt?: WebBluetoothServer | null;
+  /**
+   * Starts delivering `advertisementreceived` events for this device without a chooser; missing in
+   * browsers without it. The signal ends the watch.
+   */
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
 }
 
 export interface WebBluetoothScanFilter {

@@ -3,6 +3,7 @@ import { BroadcastStream, type Listenable } from '../../util/broadcast_stream';
 import {
   notConnectedMessage,
   type DiscoveredDevice,
+  type KnownTimer,
   type LinkState,
   type SkeldaTransport,
 } from '../../transport/index';
@@ -27,6 +28,13 @@ export class ScriptedTransport implements SkeldaTransport {
   /** Called after each recorded send, so a test can script the timer's answers. */
   onSend: ((text: string) => void) | null = null;
   readonly sent: SentCommand[] = [];
+  /** How each reconnect attempt goes: it connects at once unless this says otherwise. */
+  reconnectBehaviour: 'connect' | 'fail' | 'hang' = 'connect';
+  /** The clock readings of the reconnect attempts, and the timer each was given. */
+  readonly reconnects: Array<{ atMs: number; timer: KnownTimer | undefined }> = [];
+  lastTimer: KnownTimer | null = null;
+  /** The `onSeen` callbacks of the watches now running. */
+  readonly watchers = new Set<() => void>();
 
   private readonly _incoming = new BroadcastStream<Uint8Array>();
   private readonly _linkState = new BroadcastStream<LinkState>();
@@ -78,9 +86,29 @@ export class ScriptedTransport implements SkeldaTransport {
   async stopScan(): Promise<void> {
     if (this._link === 'scanning') this.setLink('disconnected');
   }
-  async connect(_deviceId?: string): Promise<void> {
+  async connect(deviceId?: string): Promise<void> {
+    this.lastTimer = { id: deviceId ?? 'scripted', name: 'Scripted timer' };
     this.setLink('connecting');
     this.setLink('connected');
+  }
+  async reconnect(timer?: KnownTimer): Promise<void> {
+    this.reconnects.push({ atMs: this._clock.monotonicMs(), timer });
+    if (timer) this.lastTimer = timer;
+    this.setLink('connecting');
+    if (this.reconnectBehaviour === 'hang') return new Promise(() => {});
+    if (this.reconnectBehaviour === 'fail') {
+      this.setLink('disconnected');
+      throw new Error('Connection failed');
+    }
+    this.setLink('connected');
+  }
+  watchLastTimer(onSeen: () => void): () => void {
+    this.watchers.add(onSeen);
+    return () => this.watchers.delete(onSeen);
+  }
+  /** The timer is heard advertising. */
+  advertise(): void {
+    for (const onSeen of [...this.watchers]) onSeen();
   }
   async disconnect(): Promise<void> {
     this.setLink('disconnected');

@@ -57,6 +57,22 @@ export class ScriptedCentral implements BleCentral {
     this.scanResults.add({ name: '', rawName: '', rssi: null, serviceUuids: [], ...result });
   }
 
+  /** The `onSeen` callbacks of running advertisement watches, by device. */
+  readonly advertisementWatches = new Map<string, Set<() => void>>();
+
+  watchAdvertisements(deviceId: string, onSeen: () => void): () => void {
+    this.calls.push(`watchAdvertisements ${deviceId}`);
+    let watches = this.advertisementWatches.get(deviceId);
+    if (!watches) this.advertisementWatches.set(deviceId, (watches = new Set()));
+    watches.add(onSeen);
+    return () => watches.delete(onSeen);
+  }
+
+  /** The device advertises where a watch (not a scan) hears it. */
+  advertiseToWatches(deviceId: string): void {
+    for (const onSeen of [...(this.advertisementWatches.get(deviceId) ?? [])]) onSeen();
+  }
+
   /** The timer's side drops the link. */
   dropLink(deviceId: string): void {
     this.connected.delete(deviceId);
