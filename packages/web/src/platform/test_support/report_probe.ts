@@ -48,3 +48,41 @@ export function shareReport(): Promise<ShareResult> {
 export function hasVoice(tag: string): Promise<boolean> {
   return new WebSpeechTts({ voicesTimeoutMs: 500 }).isLanguageAvailable(tag);
 }
+
+let writer: PdfBuilder | null = null;
+
+/** Loads the PDF writer and its fonts (on demand, as the app does before its first report). */
+export async function loadPdfWriter(): Promise<void> {
+  writer ??= await PdfBuilder.load(webPdfPlatform);
+}
+
+/** The report of one session of `runCount` runs by 20 riders over 1 to 3 laps, in English. */
+export async function buildSessionReport(runCount: number): Promise<Uint8Array> {
+  await loadPdfWriter();
+  const session = new TrainingSession({
+    id: 's',
+    name: 'Evening',
+    location: 'Pump track',
+    startedAt: Instant.fromLocal(2025, 3, 7, 18),
+    deviceUid: undefined,
+  });
+  const runs = Array.from({ length: runCount }, (_, i) => {
+    const laps = [14_210 + ((i * 37) % 900), 12_870 + ((i * 53) % 700), 12_955 + ((i * 71) % 650)];
+    const lapMs = laps.slice(0, 1 + (i % 3));
+    return new Run({
+      id: `r${i}`,
+      startedAt: Instant.fromLocal(2025, 3, 7, 18, 1 + Math.floor(i / 4), (i % 4) * 15),
+      lapMs,
+      totalMs: lapMs.reduce((a, b) => a + b, 0),
+      lapCountConfigured: lapMs.length,
+      minLapSecondsConfigured: 5,
+      riderId: `rider${i % 20}`,
+      riderName: `Rider ${i % 20}`,
+      source: RunSource.device,
+      sessionId: 's',
+      sessionName: 'Evening',
+      sessionLocation: 'Pump track',
+    });
+  });
+  return writer!.build(SessionReport.build(runs, session, LEn.unassignedRider), LEn);
+}

@@ -1,0 +1,384 @@
+/// <reference lib="dom" />
+// A season on the phone: an account of 10,000 runs in 300 sessions with 30 riders (runs.json about
+// 7 MB) in the browser's private files, the built app served by the real results server, Chromium
+// at 390×844 with the CPU slowed four times. Each moment a coach feels is timed in the page (from
+// the tap to the frame that shows the result) with the page's long tasks beside it, over several
+// rounds, each on a fresh phone with an account of its own.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { Instant, Rider, Run, RunSource, SyncState, TrainingSession } from '@skelda/model';
+import {
+  AppSettings,
+  LocalStore,
+  MemoryFileSystem,
+  MemorySecretVault,
+  PhoneDeviceState,
+  SyncClient,
+} from '@skelda/core';
+import { startTestServer } from '../packages/server/src/test_support/test_server';
+import {
+  findChromium,
+  phoneViewport,
+  quietChromiumFlags,
+  startBrowserHarness,
+} from '../packages/web/src/test_support/browser_harness';
+import { buildApp } from '../e2e/support/build_app';
+import { finish, median, report } from './budget';
+
+const rounds = Number(process.env.SEASON_ROUNDS ?? 3);
+const runCount = 10_000;
+const sessionCount = 300;
+const riderCount = 30;
+const throttle = 4;
+
+// ---- The account ---------------------------------------------------------------------------------
+
+interface Season {
+  email: string;
+  token: string;
+  /** Path → text of every file of the phone. */
+  files: Map<string, string>;
+}
+
+function seasonRecords(tag: string) {
+  const first = Instant.parse('2025-03-01T08:00:00.000Z');
+  const riders = Array.from(
+    { length: riderCount },
+    (_, i) =>
+      new Rider({
+        id: `${tag}-rider-${i}`,
+        name: i % 2 ? `Алексей Петров ${i}` : `Sam Rider ${i}`,
+        birthYear: 2008 + (i % 8),
+        updatedAt: first,
+      }),
+  );
+  const perSession = Math.ceil(runCount / sessionCount);
+  const sessions = Array.from(
+    { length: sessionCount },
+    (_, s) =>
+      new TrainingSession({
+        id: `${tag}-session-${s}`,
+        name: `Тренировка ${s}`,
+        location: s % 3 ? 'Pump track Север' : 'BMX Park',
+        startedAt: first.addMs(s * 86_400_000),
+        deviceUid: undefined,
+        updatedAt: first.addMs(s * 86_400_000),
+      }),
+  );
+  const runs: Run[] = [];
+  for (let i = 0; i < runCount; i++) {
+    const session = sessions[Math.min(sessionCount - 1, Math.floor(i / perSession))];
+    const rider = riders[i % riderCount];
+    const laps = [14_210 + (i % 900), 12_870 + (i % 700), 12_955 + (i % 650)].slice(0, 1 + (i % 3));
+    runs.push(
+      new Run({
+        id: `${tag}-run-${i}`,
+        startedAt: session.startedAt.addMs((i % perSession) * 97_000),
+        lapMs: laps,
+        totalMs: laps.reduce((a, b) => a + b, 0),
+        lapCountConfigured: laps.length,
+        minLapSecondsConfigured: 5,
+        riderId: rider.id,
+        riderName: rider.name,
+        nameTagAtCapture: `R${i % riderCount}`,
+        source: RunSource.device,
+        sessionId: session.id,
+        sessionName: session.name,
+        sessionLocation: session.location,
+        rawLine: `RACE ${laps.map((l) => (l / 1000).toFixed(3)).join(' ')}`,
+        syncState: SyncState.pending,
+        updatedAt: session.startedAt.addMs((i % perSession) * 97_000 + 60_000),
+      }),
+    );
+  }
+  return { riders, sessions: sessions.slice().reverse(), runs: runs.reverse() };
+}
+
+async function makeSeason(baseUrl: string, round: number): Promise<Season> {
+  const email = `season${round}.${Date.now().toString(36)}@example.org`;
+  const { token } = await SyncClient.signUp('Coach', email, 'a long enough password', { baseUrl });
+  const files = new MemoryFileSystem();
+  const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
+  const account = root.forAccount(email);
+  await account.ensureExists();
+  const { riders, sessions, runs } = seasonRecords(`s${round}${Date.now().toString(36)}`);
+  await account.saveRuns(runs);
+  await account.saveRiders(riders);
+  await account.saveSessions(sessions);
+  // A token written in the plain form of older files: the phone's own key seals it at the next save.
+  files.seed(`${account.dir}/credentials.json`, JSON.stringify({ version: 3, email, token }, null, 2));
+  await root.saveDevice(
+    new PhoneDeviceState({ autoUpload: false, activeEmail: email, knownEmails: [email] }),
+  );
+  await root.saveSettings(new AppSettings({ lastSessionId: sessions[0].id, activeRiderId: riders[0].id }));
+  const texts = new Map<string, string>();
+  for (const path of files.paths('/support')) {
+    const text = files.peekText(path);
+    if (text != null && path.endsWith('.json')) texts.set(path, text);
+  }
+  return { email, token, files: texts };
+}
+
+// ---- The page ------------------------------------------------------------------------------------
+
+/** In the page from its first script: long tasks, and a wait for an element to be on screen. */
+function pageTools(): void {
+  const w = window as unknown as {
+    longTasks: Array<[number, number]>;
+    shown(id: string, timeoutMs?: number): Promise<number>;
+    tapAndWait(tapId: string, shownId: string): Promise<[number, number]>;
+  };
+  w.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const visible = (id: string) => {
+    for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+      if (el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') return true;
+    }
+    return false;
+  };
+  // The time of the frame in which the element is first on screen.
+  w.shown = (id, timeoutMs = 120_000) =>
+    new Promise((resolve, reject) => {
+      const until = performance.now() + timeoutMs;
+      const check = () => {
+        if (visible(id)) resolve(performance.now());
+        else if (performance.now() > until) reject(new Error(`${id} not shown`));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  w.tapAndWait = async (tapId, shownId) => {
+    const target = [...document.querySelectorAll<HTMLElement>(`[data-testid="${tapId}"]`)].find(
+      (el) => el.getClientRects().length > 0,
+    );
+    if (!target) throw new Error(`no ${tapId} to tap`);
+    const start = performance.now();
+    target.click();
+    return [start, await w.shown(shownId)];
+  };
+}
+
+// The tools as a script of their own; the compiler of this file may name functions with a helper
+// that the page does not have.
+const pageToolsScript = `var __name = (f) => f; (${pageTools.toString()})();`;
+
+const longestIn = (tasks: Array<[number, number]>, from: number, to: number) =>
+  Math.max(0, ...tasks.filter(([start, d]) => start + d > from && start < to).map(([, d]) => d));
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { longTasks: Array<[number, number]> }).longTasks);
+const tapAndWait = (page: Page, tapId: string, shownId: string) =>
+  page.evaluate(
+    ([a, b]) =>
+      (window as unknown as { tapAndWait(a: string, b: string): Promise<[number, number]> }).tapAndWait(a, b),
+    [tapId, shownId] as const,
+  );
+const shownAt = (page: Page, id: string) =>
+  page.evaluate((i) => (window as unknown as { shown(id: string): Promise<number> }).shown(i), id);
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+async function seedFiles(page: Page, files: Map<string, string>): Promise<void> {
+  await page.evaluate(
+    async (entries) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [path, text] of entries) {
+        const parts = path.split('/').filter(Boolean);
+        let dir = root;
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    },
+    [...files],
+  );
+}
+
+interface Round {
+  cold: number;
+  open: number;
+  openTask: number;
+  tab: number;
+  riderSheet: number;
+  board: number;
+  account: number;
+  accountTask: number;
+  upload: number;
+  uploadTask: number;
+  uploadFrozen: number;
+  runEndTask: number;
+}
+
+async function oneRound(browser: Browser, baseUrl: string, round: number): Promise<Round> {
+  const season = await makeSeason(baseUrl, round);
+  const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB' });
+  try {
+    await context.addInitScript({ content: pageToolsScript });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // A page of the same origin that is not the app, to put the files in place.
+    await page.goto(`${baseUrl}/api/v1/none`);
+    await seedFiles(page, season.files);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof (window as unknown as { shown?: unknown }).shown === 'function');
+    const login = await shownAt(page, 'continueAs');
+    const [openTap, gate] = await tapAndWait(page, 'continueAs', 'previousSession');
+    await page.waitForTimeout(1000);
+    let tasks = await longTasks(page);
+    const openTask = longestIn(tasks, openTap, gate + 1000);
+    const [shellTap, shell] = await tapAndWait(page, 'continueSession', 'liveTab');
+    const cold = login + (gate - openTap) + (shell - shellTap);
+    await page.waitForTimeout(1500);
+
+    const [tabTap, tabShown] = await tapAndWait(page, 'logTabButton', 'logTab');
+    await page.waitForTimeout(300);
+    const [tabBack, tabBackShown] = await tapAndWait(page, 'liveTabButton', 'liveTab');
+    const tab = Math.max(tabShown - tabTap, tabBackShown - tabBack);
+    await page.waitForTimeout(300);
+
+    // The demo timer, for the rider chip and a run later.
+    await page.getByRole('button', { name: 'Connect a timer' }).click();
+    await page.getByTestId('demo-entry').click();
+    await page.getByTestId('pill-battery').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+
+    const [riderTap, riderShown] = await tapAndWait(page, 'rider-chip', 'rider-sheet');
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('rider-sheet').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+
+    const [boardTap, boardShown] = await tapAndWait(page, 'displayModeButton', 'display-board');
+    await page.waitForTimeout(500);
+    await page.getByTestId('display-exit').tap();
+    await page.getByTestId('display-board').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+
+    const [accountTap, accountShown] = await tapAndWait(page, 'accountButton', 'accountScreen');
+    await page.waitForTimeout(1000);
+    tasks = await longTasks(page);
+    const accountTask = longestIn(tasks, accountTap, accountShown + 1000);
+
+    const uploadStart = await pageNow(page);
+    await page.getByTestId('uploadNow').click();
+    await page.getByTestId('pendingText').filter({ hasText: 'all uploaded' }).waitFor({ timeout: 600_000 });
+    const uploadEnd = await pageNow(page);
+    tasks = await longTasks(page);
+    const inUpload = tasks.filter(([start]) => start >= uploadStart && start < uploadEnd);
+    const frozen = inUpload.reduce((sum, [, d]) => sum + d, 0);
+    await page.getByTestId('accountBack').click();
+    await page.getByTestId('accountScreen').waitFor({ state: 'detached' });
+
+    // A run on the demo timer: from its last lap to the run saved and counted as waiting.
+    const iconBefore = await page.getByTestId('accountButton').getAttribute('data-icon');
+    const runStart = await pageNow(page);
+    await page.getByTestId('simulate-run').click();
+    await page
+      .locator(`[data-testid="accountButton"]:not([data-icon="${iconBefore}"])`)
+      .waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1000);
+    const runEnd = await pageNow(page);
+    tasks = await longTasks(page);
+    const runEndTask = longestIn(tasks, runStart, runEnd);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return {
+      cold,
+      open: gate - openTap,
+      openTask,
+      tab,
+      riderSheet: riderShown - riderTap,
+      board: boardShown - boardTap,
+      account: accountShown - accountTap,
+      accountTask,
+      upload: uploadEnd - uploadStart,
+      uploadTask: longestIn(tasks, uploadStart, uploadEnd),
+      uploadFrozen: (100 * frozen) / (uploadEnd - uploadStart),
+      runEndTask,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first PDF of a 200-run session, built by the app's PDF adapter in a page of its own. */
+async function pdfRound(): Promise<{ ms: number; task: number }> {
+  const harness = await startBrowserHarness({ phone: true });
+  try {
+    const page = await harness.newPage();
+    const cdp = await harness.context.newCDPSession(page);
+    await page.evaluate(pageToolsScript);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const [start, end] = await page.evaluate(async (path) => {
+      // The page module packages/web/src/platform/test_support/report_probe.ts.
+      const probe = await window.harnessImport<{
+        loadPdfWriter(): Promise<void>;
+        buildSessionReport(runCount: number): Promise<Uint8Array>;
+      }>(path);
+      await probe.loadPdfWriter();
+      const t0 = performance.now();
+      await probe.buildSessionReport(200);
+      return [t0, performance.now()];
+    }, '/src/platform/test_support/report_probe.ts');
+    await page.waitForTimeout(200);
+    return { ms: end - start, task: longestIn(await longTasks(page), start, end + 100) };
+  } finally {
+    await harness.close();
+  }
+}
+
+// ---- The rounds ----------------------------------------------------------------------------------
+
+const built = await buildApp();
+const server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: quietChromiumFlags,
+});
+const results: Round[] = [];
+const pdfs: Array<{ ms: number; task: number }> = [];
+try {
+  for (let round = 0; round < rounds; round++) {
+    results.push(await oneRound(browser, server.baseUrl, round));
+    console.log(
+      `  round ${round + 1}: ${JSON.stringify(results[round], (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
+    );
+    pdfs.push(await pdfRound());
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
+console.log(
+  `season: ${runCount} runs, ${sessionCount} sessions, ${riderCount} riders; ${rounds} rounds, CPU ÷${throttle}, 390×844 (min / median / max)`,
+);
+const figures: Array<[string, number[], number, string]> = [
+  ['cold start: navigation → shell, taps left out', results.map((r) => r.cold), 1500, 'ms'],
+  ['account opening: "Continue as" → session gate', results.map((r) => r.open), 300, 'ms'],
+  ['account opening: longest task', results.map((r) => r.openTask), 100, 'ms'],
+  ['a run’s end: longest task until saved and counted', results.map((r) => r.runEndTask), 50, 'ms'],
+  ['upload of 10,000 runs to the server', results.map((r) => r.upload), 10_000, 'ms'],
+  ['upload: longest task', results.map((r) => r.uploadTask), 50, 'ms'],
+  ['rider sheet with 30 riders: tap → shown', results.map((r) => r.riderSheet), 100, 'ms'],
+  ['account page: tap → shown', results.map((r) => r.account), 100, 'ms'],
+  ['account page: longest task within 1 s', results.map((r) => r.accountTask), 100, 'ms'],
+  ['tab switch: tap → shown', results.map((r) => r.tab), 50, 'ms'],
+  ['first PDF of a 200-run session', pdfs.map((p) => p.ms), 1500, 'ms'],
+  ['PDF: longest task on the page', pdfs.map((p) => p.task), 50, 'ms'],
+  ['display board: tap → shown', results.map((r) => r.board), 100, 'ms'],
+];
+for (const [name, values, budget, unit] of figures) {
+  console.log(`    ${name}: ${spread(values)} ${unit}`);
+  report({ name: `${name} (max)`, value: Math.max(...values), unit, budget, atMost: true });
+}
+console.log(
+  `    upload: page busy with long tasks ${spread(results.map((r) => r.uploadFrozen))} % of the time`,
+);
+finish();
