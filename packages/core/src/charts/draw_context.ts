@@ -63,7 +63,7 @@ export const defaultChartColors: ChartColors = Object.freeze({
 
 /** The charts' font: the app's, with its digits of equal width. */
 export function chartFont(size: number, weight: number): string {
-  return `${weight} ${size}px Roboto, system-ui, sans-serif`;
+  return `${weight} ${size}px Roboto, Helvetica, Arial, sans-serif`;
 }
 
 /** The height of a line of text of a font size, as the painters lay text out. */

@@ -157,14 +157,17 @@ export class _RunTrendPainter {
       ctx.fillText((level / 1000).toFixed(1), 38, y);
     }
 
-    // X labels: every step-th point and the last.
+    // X labels: every step-th point and the last, centred under the point but kept inside the
+    // chart (a canvas cuts off what reaches past its edge).
     const step = Math.max(1, Math.ceil(n / 6));
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
     for (let i = 0; i < n; i++) {
       if (i % step !== 0 && i !== n - 1) continue;
       const label = this.labels != null && i < this.labels.length ? this.labels[i]! : String(i + 1);
-      ctx.fillText(label, g.x(i), g.bottom + 6);
+      const half = ctx.measureText(label).width / 2;
+      const x = Math.max(half + edgeGap, Math.min(g.x(i), size.width - edgeGap - half));
+      ctx.fillText(label, x, g.bottom + 6);
     }
 
     const selected = this.selectedIndex != null && this.selectedIndex >= 0 && this.selectedIndex < n;

@@ -30,19 +30,24 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
 import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
+import { linkForSessionOf } from '../log/log_actions';
+import { LogScreen } from '../log/LogScreen';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
 
 // The account page is opened now and then: it loads on its first use (or once the shell is idle).
 const loadAccountScreen = () => import('../account/AccountScreen');
 const AccountScreen = lazy(() => loadAccountScreen().then((module) => ({ default: module.AccountScreen })));
+// The trends tab and its charts load behind the shell.
+const loadTrendsScreen = () => import('../trends/TrendsScreen');
+const TrendsScreen = lazy(() => loadTrendsScreen().then((module) => ({ default: module.TrendsScreen })));
 
 export interface ShellProps {
   readonly controller: SessionController;
@@ -94,11 +99,16 @@ export function Shell(props: ShellProps) {
     return () => clearTimeout(timer);
   }, []);
 
+  const token = props.serverSettings.token;
+  const linkForSession = useMemo(() => linkForSessionOf(app, token), [app, token]);
+
   const labels = [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice];
   const panels: ReactNode[] = [
     <LiveScreen key="live" app={app} controller={controller} />,
-    <TabTitle key="log" title={l.shellTabLog} />,
-    <TabTitle key="trends" title={l.shellTabTrends} />,
+    <LogScreen key="log" controller={controller} linkForSession={linkForSession} />,
+    <Suspense key="trends" fallback={<ProgressPage />}>
+      <TrendsScreen controller={controller} />
+    </Suspense>,
     <TabTitle key="device" title={l.shellTabDevice} />,
   ];
 

@@ -1,0 +1,135 @@
+// A page for the browser tests and the benchmarks of the log and trends tabs, built like the app
+// (React, MUI, production mode): an app state over files in memory holding a made-up season, shown
+// either in the whole shell (`screen=shell`) or as one tab alone in a scrolling box, in the app's
+// themes and languages, with `window.resultsPage` to drive and measure it.
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  AppSettings,
+  AppState,
+  MemoryFileSystem,
+  MemorySecretVault,
+  RecordingClipboard,
+  RecordingShareSheet,
+  RecordingTts,
+  RecordingUrlOpener,
+  lookupL,
+  type BleCentral,
+} from '@skelda/core';
+import { Instant } from '@skelda/model';
+import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
+import { AppContextProvider, type AppPorts } from '../../app_context';
+import { SkeldaApp } from '../../app/SkeldaApp';
+import { BackStack, BackStackProvider, browserHistory } from '../../navigation';
+import { SkeldaTheme } from '../../theme';
+import { TrendsScreen } from '../../trends/TrendsScreen';
+import { LogScreen } from '../LogScreen';
+import { makeSeason } from './season';
+import type {} from './results_page_api';
+
+const params = new URLSearchParams(location.search);
+const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';
+const locale = params.get('lang') === 'ru' ? 'ru' : 'en';
+const screen = params.get('screen') ?? 'shell';
+const number = (name: string, fallback: number) => Number(params.get(name) ?? fallback);
+
+const share = new RecordingShareSheet();
+const clipboard = new RecordingClipboard();
+const urlOpener = new RecordingUrlOpener();
+const ports: AppPorts = {
+  files: new MemoryFileSystem(),
+  vault: new MemorySecretVault(),
+  bleCentral: (): BleCentral => new WebBluetoothCentral(),
+  tts: () => new RecordingTts(),
+  share,
+  clipboard,
+  urlOpener,
+};
+
+const email = 'coach@example.com';
+
+async function start() {
+  const app = await AppState.start(ports);
+  await app.rootStore.saveSettings(
+    new AppSettings({ themeMode: brightness, localeCode: locale, lastSessionId: 'session-0' }),
+  );
+  const season = makeSeason({
+    sessions: number('sessions', 6),
+    runs: number('runs', 60),
+    currentRuns: number('current', 12),
+    riders: number('riders', 4),
+    newest: Instant.fromLocal(2025, 3, 20, 18),
+  });
+  const store = app.rootStore.forAccount(email);
+  await store.ensureExists();
+  await store.saveRiders(season.riders);
+  await store.saveSessions(season.sessions);
+  await store.saveRuns(season.runs);
+  const reloaded = await AppState.start(ports);
+  await reloaded._openAccount(email, params.get('token'));
+  const controller = reloaded._controller!;
+  if (params.get('current') !== 'none') reloaded._useSession(controller.sessions[0]!);
+
+  const backStack = new BackStack(browserHistory());
+  const l = lookupL(locale);
+  const theme = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
+  const alone = (node: ReactNode) => (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppContextProvider value={{ app: reloaded, l, ports }}>
+        <Box data-testid="scrollBox" sx={{ height: '100dvh', overflowY: 'auto' }}>
+          {node}
+        </Box>
+      </AppContextProvider>
+    </ThemeProvider>
+  );
+  const element =
+    screen === 'log' ? (
+      alone(<LogScreen controller={controller} />)
+    ) : screen === 'trends' ? (
+      alone(<TrendsScreen controller={controller} />)
+    ) : (
+      <SkeldaApp app={reloaded} ports={ports} />
+    );
+  let root: Root | null = null;
+  window.resultsPage = {
+    app: reloaded,
+    controller: () => reloaded._controller!,
+    share,
+    clipboard,
+    urlOpener,
+    mount: () => {
+      const t0 = performance.now();
+      flushSync(() => {
+        root = createRoot(document.getElementById('root')!);
+        root.render(
+          <StrictMode>
+            <BackStackProvider stack={backStack}>{element}</BackStackProvider>
+          </StrictMode>,
+        );
+      });
+      void document.body.offsetHeight;
+      return performance.now() - t0;
+    },
+    addRun: (totalMs) => {
+      const engine = reloaded._controller!;
+      const t0 = performance.now();
+      flushSync(() => {
+        engine.importHistory(
+          { kind: 'HistoryEntry', index: 1, totalMs, lapMs: [totalMs] },
+          engine.riders[0] ?? null,
+        );
+      });
+      void document.body.offsetHeight;
+      return performance.now() - t0;
+    },
+  };
+  if (params.get('mount') !== 'manual') window.resultsPage.mount();
+  window.resultsPageReady = true;
+}
+
+void start();
