@@ -7,6 +7,8 @@ import type { ServerContext } from './context';
 import type { DatabaseHandle } from './db/open_database';
 import { defaultScryptCost, makeDummyHash, type ScryptCost } from './auth/passwords';
 import { registerAuthRoutes } from './auth/auth_routes';
+import { HashGate } from './auth/hash_gate';
+import { LoginThrottle } from './auth/login_throttle';
 import { ApiError, installErrorHandling } from './http/api_error';
 import {
   capConnectionsPerAddress,
@@ -72,13 +74,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   }) as unknown as FastifyInstance;
 
+  const nowMs = options.nowMs ?? Date.now;
   const ctx: ServerContext = {
     config,
     db: database.db,
     engine: database.engine,
     scryptCost,
     dummyHash: await makeDummyHash(scryptCost),
-    nowMs: options.nowMs ?? Date.now,
+    nowMs,
+    hashGate: new HashGate(),
+    loginThrottle: new LoginThrottle(nowMs),
   };
 
   capConnectionsPerAddress(app.server, config.connectionsPerAddress);

@@ -1,6 +1,8 @@
 import type { ServerConfig } from './config';
 import type { Db, Engine } from './db/schema';
 import type { ScryptCost } from './auth/passwords';
+import type { HashGate } from './auth/hash_gate';
+import type { LoginThrottle } from './auth/login_throttle';
 
 /** What the route handlers share: settings, database and the few injected facilities. */
 export interface ServerContext {
@@ -12,4 +14,8 @@ export interface ServerContext {
   readonly dummyHash: string;
   /** Wall-clock milliseconds, for the created-at columns. */
   readonly nowMs: () => number;
+  /** Bounds the password hashes running and waiting at once. */
+  readonly hashGate: HashGate;
+  /** The per-e-mail slow-down of wrong passwords. */
+  readonly loginThrottle: LoginThrottle;
 }

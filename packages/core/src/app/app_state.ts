@@ -351,9 +351,34 @@ export class AppState extends Observable {
     void this._refreshLocations();
   }
 
+  /**
+   * Signs out: the phone forgets the credential and closes the account; meanwhile the token is
+   * withdrawn on the server when it can be reached (offline, the sign-out goes on without it).
+   */
   async _signOut(): Promise<void> {
+    const token = this._credential?.token;
+    const revoked = token ? this._revokeToken(token) : Promise.resolve();
     if (this._store) await this._store.clearCredential();
     await this._closeAccount();
+    await revoked;
+  }
+
+  /** Time limit of withdrawing the token at sign-out: short, the phone is leaving anyway. */
+  static readonly revokeTimeoutMs = 5_000;
+
+  private async _revokeToken(token: string): Promise<void> {
+    const client = new SyncClient({
+      ...this._platform.syncClientOptions,
+      token,
+      timeoutMs: AppState.revokeTimeoutMs,
+    });
+    try {
+      await client.signOut();
+    } catch {
+      // offline or refused: the token is forgotten on the phone all the same
+    } finally {
+      client.close();
+    }
   }
 
   async _closeAccount(): Promise<void> {

@@ -190,6 +190,12 @@ export class SyncClient {
     };
   }
 
+  /** Withdraws this client's token on the server (signing out on this phone). */
+  async signOut(): Promise<void> {
+    const url = this._uri('/api/v1/auth/logout');
+    await this._decode(await this._send({ method: 'POST', url, headers: this._headers() }));
+  }
+
   /** Asks for the public results link of a session. */
   async shareSession(sessionId: string): Promise<string> {
     const url = this._uri('/api/v1/shares/session/' + encodeURIComponent(sessionId));

@@ -129,6 +129,37 @@ describe('opening and closing accounts', () => {
   });
 });
 
+describe('signing out against the server', () => {
+  const works = async (token: string) =>
+    (await fetch(`${server.baseUrl}/api/v1/locations`, { headers: { authorization: `Bearer ${token}` } }))
+      .status;
+
+  it('withdraws the token on the server when it can be reached', async () => {
+    const { email, token } = await signUp();
+    const { token: other } = await SyncClient.signIn(email, 'a long enough password', {
+      baseUrl: server.baseUrl,
+    });
+    const app = await start();
+    await app._openAccount(email, token);
+    expect(await works(token)).toBe(200);
+    await app._signOut();
+    expect(app._credential).toBeNull();
+    // Only this phone's token: another device of the account stays signed in.
+    expect([await works(token), await works(other)]).toEqual([401, 200]);
+  });
+
+  it('signs out all the same when the server cannot be reached', async () => {
+    const { email, token } = await signUp();
+    const p = { ...platform(), syncClientOptions: { baseUrl: 'http://127.0.0.1:9' } };
+    const app = await start(p);
+    await app._openAccount(email, token);
+    await app._signOut();
+    expect(app._credential).toBeNull();
+    expect(app._controller).toBeNull();
+    expect(await works(token)).toBe(200);
+  });
+});
+
 describe('sessions, transports and settings', () => {
   it('switching to the simulated timer keeps every list and connects at once', async () => {
     const p = platform();

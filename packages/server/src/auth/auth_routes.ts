@@ -1,5 +1,6 @@
 // Sign-up and sign-in. Both answer {token, account: {email, isAdmin}}; each success makes a new
-// bearer token (the phone keeps it and works offline with it).
+// bearer token (the phone keeps it and works offline with it). Signing out withdraws the token of
+// the call, signing out everywhere every token of the account.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import {
@@ -8,6 +9,8 @@ import {
   findAccountByEmail,
   storeToken,
   accountOfToken,
+  revokeAllTokens,
+  revokeToken,
 } from '../db/account_repository';
 import { ApiError } from '../http/api_error';
 import { textFault } from '../text_rules';
@@ -79,7 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new ApiError(422, 'invalid_display_name', 'give a name of 1 to 200 characters');
       }
       if (await findAccountByEmail(ctx.db, email)) throw new ApiError(409, 'email_taken');
-      const passwordHash = await hashPassword(password, ctx.scryptCost);
+      const passwordHash = await ctx.hashGate.run(() => hashPassword(password, ctx.scryptCost));
       try {
         const account = await createAccount(ctx.db, { email, displayName, passwordHash, nowMs: ctx.nowMs() });
         return await answer(account);
@@ -97,18 +100,44 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const email = normaliseEmail(request.body.email);
       const badEmail = textFault(email);
       if (badEmail !== undefined) throw new ApiError(422, 'invalid_email', `the e-mail ${badEmail}`);
+      const waitMs = ctx.loginThrottle.waitMs(email);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw new ApiError(
+          429,
+          'too_many_failures',
+          `too many wrong passwords for this e-mail; try again in ${seconds} s`,
+          seconds,
+        );
+      }
       const account = await findAccountByEmail(ctx.db, email);
       // An unknown e-mail costs the same check as a wrong password and gets the same answer.
-      const ok = await verifyPassword(request.body.password, account?.password_hash ?? ctx.dummyHash);
-      if (!account || !ok) throw new ApiError(401, 'invalid_credentials', 'wrong e-mail or password');
+      const hash = account?.password_hash ?? ctx.dummyHash;
+      const ok = await ctx.hashGate.run(() => verifyPassword(request.body.password, hash));
+      if (!account || !ok) {
+        ctx.loginThrottle.failed(email);
+        throw new ApiError(401, 'invalid_credentials', 'wrong e-mail or password');
+      }
+      ctx.loginThrottle.succeeded(email);
       return answer(account);
     },
   );
+
+  const onRequest = requireAccount(ctx);
+  app.post('/api/v1/auth/logout', { onRequest }, async (request) => {
+    await revokeToken(ctx.db, accountOf(request).tokenHash);
+    return { revoked: 1 };
+  });
+  app.post('/api/v1/auth/logout-all', { onRequest }, async (request) => {
+    return { revoked: await revokeAllTokens(ctx.db, accountOf(request).id) };
+  });
 }
 
 export interface SignedIn {
   readonly id: string;
   readonly email: string;
+  /** The hash of the token the request came with. */
+  readonly tokenHash: string;
 }
 
 const signedIn = new WeakMap<FastifyRequest, SignedIn>();
@@ -120,7 +149,7 @@ const signedIn = new WeakMap<FastifyRequest, SignedIn>();
 export function requireAccount(ctx: ServerContext): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
     const token = bearerToken(request.headers.authorization);
-    const account = token === undefined ? undefined : await accountOfToken(ctx.db, token);
+    const account = token === undefined ? undefined : await accountOfToken(ctx.db, token, ctx.nowMs());
     if (!account) throw new ApiError(401, 'unauthorized', 'missing or invalid token');
     signedIn.set(request, account);
   };

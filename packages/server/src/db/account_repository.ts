@@ -50,21 +50,58 @@ function isUniqueViolation(error: unknown): boolean {
 export async function storeToken(db: Db, accountId: string, token: string, nowMs: number): Promise<void> {
   await db
     .insertInto('tokens')
-    .values({ token_hash: tokenHash(token), account_id: accountId, created_at_ms: nowMs })
+    .values({
+      token_hash: tokenHash(token),
+      account_id: accountId,
+      created_at_ms: nowMs,
+      last_used_at_ms: nowMs,
+    })
     .execute();
 }
 
-/** The account a bearer token belongs to, or undefined. */
-export async function accountOfToken(
-  db: Db,
-  token: string,
-): Promise<{ id: string; email: string } | undefined> {
-  return db
+/** A token unused for this long stops working (the phone signs in again). */
+export const tokenIdleLimitMs = 180 * 86_400_000;
+/** The last use is written at most this often, not on every request. */
+const lastUseResolutionMs = 3_600_000;
+
+export interface TokenOwner {
+  readonly id: string;
+  readonly email: string;
+  readonly tokenHash: string;
+}
+
+/**
+ * The account a bearer token belongs to, or undefined when the token is unknown, withdrawn or was
+ * left unused longer than `tokenIdleLimitMs` (such a token is removed).
+ */
+export async function accountOfToken(db: Db, token: string, nowMs: number): Promise<TokenOwner | undefined> {
+  const hash = tokenHash(token);
+  const row = await db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .select(['accounts.id as id', 'accounts.email as email'])
-    .where('tokens.token_hash', '=', tokenHash(token))
+    .select(['accounts.id as id', 'accounts.email as email', 'tokens.last_used_at_ms as last_used_at_ms'])
+    .where('tokens.token_hash', '=', hash)
     .executeTakeFirst();
+  if (!row) return undefined;
+  if (nowMs - row.last_used_at_ms > tokenIdleLimitMs) {
+    await db.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  if (nowMs - row.last_used_at_ms > lastUseResolutionMs) {
+    await db.updateTable('tokens').set({ last_used_at_ms: nowMs }).where('token_hash', '=', hash).execute();
+  }
+  return { id: row.id, email: row.email, tokenHash: hash };
+}
+
+/** Withdraws one token (signing out on one phone). */
+export async function revokeToken(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hash).execute();
+}
+
+/** Withdraws every token of the account (signing out everywhere); returns how many there were. */
+export async function revokeAllTokens(db: Db, accountId: string): Promise<number> {
+  const result = await db.deleteFrom('tokens').where('account_id', '=', accountId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** The slug of the session's public page, made on first request and the same ever after. */

@@ -1,6 +1,7 @@
 // Schema migrations, run at start. Each migration is written once with Kysely's schema builder and
 // works on both engines; add new ones at the end, never change one that has shipped.
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { tokenUseMigration } from './migration_token_use';
 import { changeSequenceMigration } from './migration_change_sequence';
 
 const migrations: Record<string, Migration> = {
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '0002_change_sequence': changeSequenceMigration,
+  '0003_token_use': tokenUseMigration,
 };
 
 const provider: MigrationProvider = {

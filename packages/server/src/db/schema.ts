@@ -18,6 +18,8 @@ export interface TokensTable {
   token_hash: string;
   account_id: string;
   created_at_ms: number;
+  /** When the token last signed a request in (kept to the hour). */
+  last_used_at_ms: number;
 }
 
 /** Sessions, riders and runs: each row is one record of one account, keyed by (account, id). */

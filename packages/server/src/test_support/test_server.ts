@@ -78,6 +78,10 @@ export interface TestServerOptions {
   readonly env?: Record<string, string>;
   readonly logger?: FastifyServerOptions['logger'];
   readonly connectionLimits?: ServerOptions['connectionLimits'];
+  /** The server's wall clock (tests move it to expire tokens). */
+  readonly nowMs?: () => number;
+  /** Password hash cost; cheap unless a test needs the real one. */
+  readonly scryptCost?: ServerOptions['scryptCost'];
 }
 
 /** Cheap password hashes: the tests sign up many accounts. */
@@ -106,9 +110,10 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   const app = await buildServer({
     config,
     database,
-    scryptCost: testScryptCost,
+    scryptCost: options.scryptCost ?? testScryptCost,
     logger: options.logger,
     connectionLimits: options.connectionLimits,
+    nowMs: options.nowMs,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
