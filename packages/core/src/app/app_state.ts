@@ -12,7 +12,7 @@ import { systemRandom, type RandomSource } from '../platform/random';
 import { SessionController } from '../session/session_controller';
 import { AccountCredential } from '../store/account_credential';
 import { AccountScope } from '../store/account_scope';
-import type { AppSettings } from '../store/app_settings';
+import type { AppSettings, LastTimer } from '../store/app_settings';
 import { LocalStore, type LocalStorePlatform } from '../store/local_store';
 import type { PhoneDeviceState } from '../store/phone_device_state';
 import { ServerSettings } from '../store/server_settings';
@@ -23,6 +23,13 @@ import { BleTransport } from '../transport/ble_transport';
 import { FakeTransport } from '../transport/fake_transport';
 import type { SkeldaTransport, TransportChoice } from '../transport/transport';
 import { Observable } from '../util/observable';
+
+/** Whether two instants (ms since the epoch) fall on the same local calendar day. */
+function sameLocalDay(aMs: number, bMs: number): boolean {
+  const a = new Date(aMs);
+  const b = new Date(bMs);
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
 
 /** What the app state needs of the platform, chosen once at start-up. */
 export interface AppPlatform extends LocalStorePlatform {
@@ -259,6 +266,7 @@ export class AppState extends Observable {
       clock,
     });
     controller.addListener(this._syncActiveRider);
+    controller.addListener(this._noteLastTimer);
     controller.onRunSaved = () => {
       const sync = this._sync;
       if (!sync) return;
@@ -282,6 +290,64 @@ export class AppState extends Observable {
         : this._settings.copyWith({ activeRiderId: id }),
     );
   };
+
+  private get _wallMs(): number {
+    return (this._platform.clock ?? systemClock).wallMs();
+  }
+
+  /** Remembers the timer each time a link to it comes up (once a day is enough for the same one). */
+  readonly _noteLastTimer = (): void => {
+    const controller = this._controller;
+    if (!controller || controller.linkState !== 'connected') return;
+    const timer = controller.transport.lastTimer;
+    if (!timer) return;
+    const now = this._wallMs;
+    const last = this._settings.lastTimer;
+    if (
+      last?.transport === this._transport &&
+      last.id === timer.id &&
+      last.name === timer.name &&
+      sameLocalDay(last.connectedAtMs, now)
+    )
+      return;
+    this._updateSettings(
+      this._settings.copyWith({
+        lastTimer: { transport: this._transport, id: timer.id, name: timer.name, connectedAtMs: now },
+      }),
+    );
+  };
+
+  /**
+   * The timer to offer in one tap: the current session is from today, the timer was connected today,
+   * and no link is up or being brought back. Null otherwise.
+   */
+  get _lastTimerOffer(): LastTimer | null {
+    const controller = this._controller;
+    const last = this._settings.lastTimer;
+    const session = controller?.session;
+    if (!controller || !last || !session) return null;
+    if (controller.linkState !== 'disconnected' || controller.reconnecting) return null;
+    const now = this._wallMs;
+    if (!sameLocalDay(session.startedAt.toDate().getTime(), now) || !sameLocalDay(last.connectedAtMs, now))
+      return null;
+    return last;
+  }
+
+  /**
+   * Connects the timer of `_lastTimerOffer` again: the simulated one by switching to it, a Bluetooth
+   * one by its identifier, without a scan or the browser's chooser. Failures reach the caller.
+   */
+  async _reconnectLastTimer(): Promise<void> {
+    const last = this._lastTimerOffer;
+    if (!last) return;
+    if (last.transport === 'simulated') {
+      if (this._transport !== 'simulated') this._switchTransport('simulated');
+      else await this._controller?.connect();
+      return;
+    }
+    if (this._transport !== 'ble') this._switchTransport('ble');
+    await this._controller?.reconnectTo({ id: last.id, name: last.name });
+  }
 
   _updateSettings(settings: AppSettings): void {
     this._settings = settings;
@@ -335,6 +401,7 @@ export class AppState extends Observable {
     controller.selectSession(session);
     this._inShell = true;
     this._updateSettings(this._settings.copyWith({ lastSessionId: session.id }));
+    this._resumeTiming();
   }
 
   /** The session gate's cancel: into the shell with the session as it is. */
@@ -342,6 +409,12 @@ export class AppState extends Observable {
     if (!this._controller) return;
     this._inShell = true;
     this.notifyListeners();
+    this._resumeTiming();
+  }
+
+  /** Back in today's session: the timer of today is connected again by itself where it can be. */
+  private _resumeTiming(): void {
+    if (this._lastTimerOffer) void this._reconnectLastTimer().catch(() => {});
   }
 
   /** The shell's session title: back to the session gate, with fresh location names. */
@@ -460,6 +533,7 @@ export class AppState extends Observable {
 
   private _disposeEngine(controller: SessionController): void {
     controller.removeListener(this._syncActiveRider);
+    controller.removeListener(this._noteLastTimer);
     const transport = controller.transport;
     void transport.dispose().catch(() => {});
     controller.dispose();

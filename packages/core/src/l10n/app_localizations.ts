@@ -10,6 +10,7 @@ import type { LiveTexts } from './texts/live';
 import type { DisplayTexts } from './texts/display';
 import type { LogTexts } from './texts/log';
 import type { TrendsTexts } from './texts/trends';
+import type { RelinkTexts } from './texts/relink';
 import { LEn } from './app_localizations_en';
 import { LRu } from './app_localizations_ru';
 
@@ -27,8 +28,8 @@ export interface L extends CountedTexts, ReportTexts, VoiceTexts, LiveTexts, Dis
 /** The texts of the app frame, the shell, the login and account screens and the session gate. */
 export interface L extends ShellTexts, LoginTexts, AccountTexts, GateTexts {}
 
-/** The texts of the log and trends tabs. */
-export interface L extends LogTexts, TrendsTexts {}
+/** The texts of the log and trends tabs, and of keeping the link to the timer. */
+export interface L extends LogTexts, TrendsTexts, RelinkTexts {}
 
 /** The supported languages, English first: it is the fallback. */
 export const supportedLocales: readonly LocaleName[] = ['en', 'ru'];

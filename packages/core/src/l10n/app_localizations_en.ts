@@ -10,6 +10,7 @@ import { liveEn } from './texts/live';
 import { displayEn } from './texts/display';
 import { logEn } from './texts/log';
 import { trendsEn } from './texts/trends';
+import { relinkEn } from './texts/relink';
 
 /** The English text table. */
 export const LEn: L = Object.freeze({
@@ -25,4 +26,5 @@ export const LEn: L = Object.freeze({
   ...displayEn,
   ...logEn,
   ...trendsEn,
+  ...relinkEn,
 });

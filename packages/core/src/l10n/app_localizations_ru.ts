@@ -10,6 +10,7 @@ import { liveRu } from './texts/live';
 import { displayRu } from './texts/display';
 import { logRu } from './texts/log';
 import { trendsRu } from './texts/trends';
+import { relinkRu } from './texts/relink';
 
 /** The Russian text table. */
 export const LRu: L = Object.freeze({
@@ -25,4 +26,5 @@ export const LRu: L = Object.freeze({
   ...displayRu,
   ...logRu,
   ...trendsRu,
+  ...relinkRu,
 });

@@ -5,13 +5,16 @@ describe('AppSettings', () => {
   it('writes every key in order, absent values as null', () => {
     expect(JSON.stringify(new AppSettings().toJson())).toBe(
       '{"themeMode":"light","displayTypeScale":1.6,"displayShowSplits":true,"voiceAnnounce":false,' +
-        '"activeRiderId":null,"lastSessionId":null,"localeCode":null}',
+        '"activeRiderId":null,"lastSessionId":null,"localeCode":null,"keepScreenOnWhileConnected":true,' +
+        '"lastTimer":null}',
     );
     const chosen = new AppSettings({
       themeMode: 'dark',
       activeRiderId: 'r1',
       lastSessionId: 's1',
       localeCode: 'ru',
+      keepScreenOnWhileConnected: false,
+      lastTimer: { transport: 'ble', id: 'dev-1', name: 'SKELDA 01', connectedAtMs: 1_700_000_000_000 },
     });
     expect(AppSettings.fromJson(chosen.toJson())).toEqual(chosen);
   });
@@ -28,6 +31,11 @@ describe('AppSettings', () => {
     [{ localeCode: 'ru' }, { localeCode: 'ru' }],
     [{ localeCode: 1 }, { localeCode: undefined }],
     [{}, { displayShowSplits: true, voiceAnnounce: false, activeRiderId: undefined }],
+    [{}, { keepScreenOnWhileConnected: true, lastTimer: undefined }],
+    // A remembered timer that cannot be read is forgotten, not a reason to lose the settings.
+    [{ lastTimer: { transport: 'usb', id: 'x', name: 'X', connectedAtMs: 1 } }, { lastTimer: undefined }],
+    [{ lastTimer: { transport: 'ble', id: '', name: 'X', connectedAtMs: 1 } }, { lastTimer: undefined }],
+    [{ lastTimer: 'SKELDA' }, { lastTimer: undefined }],
   ])('reads %j', (json, expected) => {
     expect(AppSettings.fromJson(json)).toMatchObject(expected);
   });
@@ -38,6 +46,7 @@ describe('AppSettings', () => {
     ['voiceAnnounce', 1],
     ['activeRiderId', 5],
     ['lastSessionId', false],
+    ['keepScreenOnWhileConnected', 'on'],
   ])('fails on a %s of the wrong type', (key, value) => {
     expect(() => AppSettings.fromJson({ [key]: value })).toThrow();
   });

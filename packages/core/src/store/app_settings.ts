@@ -2,6 +2,29 @@
 import type { JsonMap } from '@skelda/model';
 import { readBool, readNumber, readText } from './json_values';
 
+/** The timer connected last, remembered so that it can be reconnected in one tap after a restart. */
+export interface LastTimer {
+  /** `ble` or `simulated`: the kind of link it was reached through. */
+  readonly transport: 'ble' | 'simulated';
+  /** The platform's identifier of the device. */
+  readonly id: string;
+  /** The name shown for it. */
+  readonly name: string;
+  /** When it was last connected, ms since the epoch. */
+  readonly connectedAtMs: number;
+}
+
+function readLastTimer(value: unknown): LastTimer | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const json = value as JsonMap;
+  const transport = json.transport;
+  const { id, name, connectedAtMs } = json;
+  if (transport !== 'ble' && transport !== 'simulated') return undefined;
+  if (typeof id !== 'string' || id === '' || typeof name !== 'string') return undefined;
+  if (typeof connectedAtMs !== 'number' || !Number.isFinite(connectedAtMs)) return undefined;
+  return { transport, id, name, connectedAtMs };
+}
+
 /** The colour scheme: follow the phone, or always light or dark. */
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
@@ -22,10 +45,13 @@ export interface AppSettingsFields {
   readonly activeRiderId?: string;
   readonly lastSessionId?: string;
   readonly localeCode?: SettingsLocale;
+  readonly keepScreenOnWhileConnected?: boolean;
+  readonly lastTimer?: LastTimer;
 }
 
 export interface AppSettingsChanges extends AppSettingsFields {
   readonly clearActiveRider?: boolean;
+  /** Also forgets the timer connected last: both belong to the session being timed. */
   readonly clearLastSession?: boolean;
   readonly clearLocale?: boolean;
 }
@@ -43,6 +69,10 @@ export class AppSettings {
   readonly lastSessionId: string | undefined;
   /** The chosen language; absent means the phone's language. */
   readonly localeCode: SettingsLocale | undefined;
+  /** Keeps the screen on while a timer is connected; on by default. */
+  readonly keepScreenOnWhileConnected: boolean;
+  /** The timer connected last, or absent. */
+  readonly lastTimer: LastTimer | undefined;
 
   constructor(fields: AppSettingsFields = {}) {
     this.themeMode = fields.themeMode ?? ThemeMode.light;
@@ -52,6 +82,8 @@ export class AppSettings {
     this.activeRiderId = fields.activeRiderId;
     this.lastSessionId = fields.lastSessionId;
     this.localeCode = fields.localeCode;
+    this.keepScreenOnWhileConnected = fields.keepScreenOnWhileConnected ?? true;
+    this.lastTimer = fields.lastTimer ? Object.freeze({ ...fields.lastTimer }) : undefined;
     Object.freeze(this);
   }
 
@@ -68,6 +100,8 @@ export class AppSettings {
       activeRiderId: changes.clearActiveRider ? undefined : (changes.activeRiderId ?? this.activeRiderId),
       lastSessionId: changes.clearLastSession ? undefined : (changes.lastSessionId ?? this.lastSessionId),
       localeCode: changes.clearLocale ? undefined : (changes.localeCode ?? this.localeCode),
+      keepScreenOnWhileConnected: changes.keepScreenOnWhileConnected ?? this.keepScreenOnWhileConnected,
+      lastTimer: changes.clearLastSession ? undefined : (changes.lastTimer ?? this.lastTimer),
     });
   }
 
@@ -80,6 +114,8 @@ export class AppSettings {
       activeRiderId: this.activeRiderId ?? null,
       lastSessionId: this.lastSessionId ?? null,
       localeCode: this.localeCode ?? null,
+      keepScreenOnWhileConnected: this.keepScreenOnWhileConnected,
+      lastTimer: this.lastTimer ? { ...this.lastTimer } : null,
     };
   }
 
@@ -96,6 +132,8 @@ export class AppSettings {
       activeRiderId: readText(json, 'activeRiderId'),
       lastSessionId: readText(json, 'lastSessionId'),
       localeCode: locale === 'en' || locale === 'ru' ? locale : undefined,
+      keepScreenOnWhileConnected: readBool(json, 'keepScreenOnWhileConnected', true),
+      lastTimer: readLastTimer(json.lastTimer),
     });
   }
 }

@@ -453,6 +453,8 @@ describe('LocalStore phone-wide files', () => {
       'activeRiderId',
       'lastSessionId',
       'localeCode',
+      'keepScreenOnWhileConnected',
+      'lastTimer',
     ]);
     expect((await store.loadSettings()).localeCode).toBe('ru');
 

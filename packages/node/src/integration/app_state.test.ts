@@ -185,6 +185,40 @@ describe('sessions, transports and settings', () => {
     expect(app._controller!.linkState).toBe('disconnected');
   });
 
+  it('after a restart, reconnects the timer of today’s session by itself, or offers it in one tap', async () => {
+    const p = platform();
+    setWallClock(() => p.clock.wallMs());
+    const app = await start(p);
+    await app._openAccount('coach@example.com');
+    const session = app._createSession('', 'Pump Park', 'en')!;
+    app._switchTransport('simulated');
+    const waitConnected = async (a: AppState) => {
+      for (let i = 0; i < 50 && a._controller?.linkState !== 'connected'; i++) {
+        p.clock.advance(10);
+        await settle();
+      }
+    };
+    await waitConnected(app);
+    expect(app._settings.lastTimer).toMatchObject({ transport: 'simulated', id: 'fake:skelda' });
+    await settle();
+
+    // The page is reloaded: Continue as, then Continue this session.
+    const reloaded = await start(p);
+    await reloaded._openAccount('coach@example.com');
+    reloaded._useSession(reloaded._controller!.sessionById(session.id)!);
+    await waitConnected(reloaded);
+    expect(reloaded._transport).toBe('simulated');
+    expect(reloaded._controller!.linkState).toBe('connected');
+    expect(reloaded._lastTimerOffer).toBeNull();
+
+    // The next day the same session is not offered the timer.
+    await reloaded._controller!.disconnect();
+    p.clock.advance(24 * 3600_000);
+    expect(reloaded._lastTimerOffer).toBeNull();
+    await reloaded._signOut();
+    expect(reloaded._settings.lastTimer).toBeUndefined();
+  });
+
   it('offers location names without duplicates, in the order first met', () => {
     expect(AppState._dedupeLocations([' Track A ', 'track a', '', 'Track  B', 'TRACK   b'])).toEqual([
       'Track A',
