@@ -662,9 +662,61 @@ describe('the app on a phone', () => {
       .poll(() => page.getByTestId('accountButton').getAttribute('aria-label'), { timeout: 10_000 })
       .toBe(`Account · ${email} · all uploaded`);
     await openAccount(page);
-    await expect.poll(() => text(page, 'lastUpload')).toBe('Uploaded just now');
+    await expect.poll(() => text(page, 'lastUpload')).toBe('Uploaded just now · 1 run');
     await shot(page, 'account-after-run-light');
   });
+
+  it(
+    'signed out and in again the demo timer connects; runs kept offline go up when the network is back',
+    { timeout: 120_000 },
+    async () => {
+      const { page, context } = await phone();
+      const email = newEmail();
+      const account = () => page.getByTestId('accountButton').getAttribute('aria-label');
+      const badge = page.locator('[data-testid="pendingBadge"] .MuiBadge-badge');
+      await register(page, email);
+      await startSession(page, 'North Loop');
+      await page.getByRole('button', { name: 'Connect a timer' }).tap();
+      await page.getByTestId('demo-entry').tap();
+      await expect.poll(() => page.getByTestId('simulate-run').isEnabled(), { timeout: 10_000 }).toBe(true);
+      await signOut(page);
+
+      // Back in, on the same session: the demo timer is still the choice, and its entry connects it.
+      await page.getByTestId('passwordField').fill(password);
+      await page.getByTestId('submitButton').tap();
+      await page.getByTestId('continueSession').tap();
+      await page.getByTestId('liveTab').waitFor();
+      expect(await page.getByTestId('demo-banner').count()).toBe(1);
+      expect(await text(page, 'not-connected')).toContain('NOT CONNECTED');
+      await page.getByRole('button', { name: 'Connect a timer' }).tap();
+      await page.getByTestId('demo-entry').tap();
+      await expect.poll(() => page.getByTestId('simulate-run').isEnabled(), { timeout: 10_000 }).toBe(true);
+
+      // A run while the phone is offline waits, its count on the upload icon.
+      await expect.poll(() => page.getByTestId('armed-banner').getAttribute('data-armed')).toBe('armed');
+      await context.setOffline(true);
+      await page.getByTestId('simulate-run').tap();
+      await expect.poll(account, { timeout: 40_000 }).toBe(`Account · ${email} · 1 waiting to upload`);
+      await expect.poll(() => badge.isVisible()).toBe(true);
+      expect(await badge.innerText()).toBe('1');
+      await shot(page, 'shell-upload-waiting-light');
+      // Back online, it goes by itself, without another run or "Upload now".
+      await page.waitForTimeout(1000);
+      await context.setOffline(false);
+      await expect.poll(account, { timeout: 8000 }).toBe(`Account · ${email} · all uploaded`);
+      await expect.poll(() => badge.isVisible()).toBe(false);
+
+      await openAccount(page);
+      await expect.poll(() => text(page, 'lastUpload')).toBe('Uploaded just now · 1 run');
+      await shot(page, 'account-last-upload-light');
+      // After a reload the account card still tells the last upload.
+      await page.reload();
+      await page.getByTestId('continueAs').tap();
+      await page.getByTestId('continueSession').tap();
+      await openAccount(page);
+      await expect.poll(() => text(page, 'lastUpload')).toBe('Uploaded just now · 1 run');
+    },
+  );
 
   it('returns to the login screen with the reason when the account cannot be opened', async () => {
     const { page } = await phone();

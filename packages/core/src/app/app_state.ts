@@ -8,6 +8,7 @@ import {
 } from '@skelda/model';
 import { systemClock, type Clock } from '../platform/clock';
 import type { BleCentral } from '../platform/ble_central';
+import type { ComebackSignals } from '../platform/comeback_signals';
 import { systemRandom, type RandomSource } from '../platform/random';
 import { SessionController } from '../session/session_controller';
 import { AccountCredential } from '../store/account_credential';
@@ -19,6 +20,7 @@ import { ServerSettings } from '../store/server_settings';
 import { SyncClient, type SyncClientOptions } from '../sync/sync_client';
 import { RestoreService, type RestoreOutcome } from '../sync/restore_service';
 import { SyncService } from '../sync/sync_service';
+import { UploadRetry } from '../sync/upload_retry';
 import { BleTransport } from '../transport/ble_transport';
 import { FakeTransport } from '../transport/fake_transport';
 import type { SkeldaTransport, TransportChoice } from '../transport/transport';
@@ -39,6 +41,8 @@ export interface AppPlatform extends LocalStorePlatform {
   readonly random?: RandomSource;
   /** Options every server client is made with (the server's address); the defaults otherwise. */
   readonly syncClientOptions?: SyncClientOptions;
+  /** The network coming back and the app returning to the foreground, for the upload's retries. */
+  readonly comebacks?: ComebackSignals;
 }
 
 /**
@@ -64,6 +68,8 @@ export class AppState extends Observable {
   _openError: string | null = null;
 
   private _disposed = false;
+  /** The retries of each account's upload service, ended with it. */
+  private readonly _uploadRetries = new WeakMap<SyncService, UploadRetry>();
 
   constructor(
     readonly rootStore: LocalStore,
@@ -175,7 +181,17 @@ export class AppState extends Observable {
           const loadedRiders = await store.loadRiders();
           return { riders: loadedRiders, runs: loadedRuns, sessions: loadedSessions };
         },
+        saveRecord: (record) => store.saveUploadRecord(record),
       });
+      sync.restoreRecord(await store.loadUploadRecord());
+      this._uploadRetries.set(
+        sync,
+        new UploadRetry(sync, {
+          autoUpload: () => this._store === store && this._serverSettings.autoUpload,
+          clock: this._platform.clock ?? systemClock,
+          comebacks: this._platform.comebacks,
+        }),
+      );
       const restore = new RestoreService({
         clientFactory: () => (this._store === store ? clientFactory() : undefined),
         loadState: () => store.loadRestoreState(),
@@ -189,8 +205,7 @@ export class AppState extends Observable {
       const restoreState = await store.loadRestoreState();
       const activeRider = riders.find((r) => r.id === this._settings.activeRiderId) ?? null;
       if (this._disposed) {
-        sync.dispose();
-        restore.dispose();
+        this._disposeAccount(sync, restore, null);
         return;
       }
       const controller = this._create(this._transport, activeRider, riders, runs, sessions, null, store);
@@ -374,10 +389,20 @@ export class AppState extends Observable {
     this._sync?.refreshPending().catch(() => {});
   }
 
-  /** Replaces the engine with one over the other kind of timer link, keeping every list. */
+  /**
+   * Replaces the engine with one over the other kind of timer link, keeping every list. Asked for
+   * the simulated timer while already on it (an account opened again after a sign-out keeps the
+   * choice, over a fresh simulated timer that has not connected), it connects that one.
+   */
   _switchTransport(choice: TransportChoice): void {
     const old = this._controller;
-    if (choice === this._transport || !old) return;
+    if (!old) return;
+    if (choice === this._transport) {
+      // The connect sheet's scan may still be running.
+      const idle = old.linkState === 'disconnected' || old.linkState === 'scanning';
+      if (choice === 'simulated' && idle) void old.connect().catch(() => {});
+      return;
+    }
     const next = this._create(choice, old.activeRider, old.riders, old.runs, old.sessions, old.session);
     this._transport = choice;
     this._controller = next;
@@ -526,6 +551,7 @@ export class AppState extends Observable {
     restore: RestoreService | null,
     controller: SessionController | null,
   ): void {
+    if (sync) this._uploadRetries.get(sync)?.dispose();
     sync?.dispose();
     restore?.dispose();
     if (controller) this._disposeEngine(controller);

@@ -7,3 +7,4 @@ export * from './http';
 export * from './keep_awake';
 export * from './clipboard';
 export * from './url_opener';
+export * from './comeback_signals';

@@ -7,6 +7,8 @@ import { MemorySecretVault } from './memory_secret_vault';
 import { RestoreState } from './restore_state';
 import { PhoneDeviceState } from './phone_device_state';
 import { ServerSettings } from './server_settings';
+import { UploadRecord } from './upload_record';
+import { Instant } from '@skelda/model';
 
 const secret = 'tok-3f9a2c1d';
 
@@ -130,5 +132,31 @@ describe('RestoreState in restore.json', () => {
       expect(await store.loadRestoreState(), text).toBe(RestoreState.none);
     }
     expect(new RestoreState({ cursor: 9, finished: true }).stoppedMidway).toBe(false);
+  });
+});
+
+describe('UploadRecord in uploads.json', () => {
+  it('is kept in the account folder and read back; a damaged or wrong record reads as none', async () => {
+    const root = await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() });
+    const store = root.forAccount('coach@x.org');
+    await store.ensureExists();
+    expect(await store.loadUploadRecord()).toBe(UploadRecord.none);
+    const record = new UploadRecord({
+      lastUploadAt: Instant.parse('2026-05-01T09:30:00.000Z'),
+      lastUploadRuns: 3,
+    });
+    await store.saveUploadRecord(record);
+    expect(await store.loadUploadRecord()).toEqual(record);
+    expect(await root.forAccount('other@x.org').loadUploadRecord()).toBe(UploadRecord.none);
+
+    for (const text of [
+      '{"lastUploadRuns": -1}',
+      '{"lastUploadAt": 5}',
+      '{"lastUploadAt": "yesterday"}',
+      '[1]',
+    ]) {
+      await store.files.writeFile(`${store.dir}/uploads.json`, text);
+      expect(await store.loadUploadRecord(), text).toBe(UploadRecord.none);
+    }
   });
 });

@@ -10,4 +10,5 @@ export * from './phone_device_state';
 export * from './account_credential';
 export * from './server_settings';
 export * from './restore_state';
+export * from './upload_record';
 export * from './local_store';

@@ -18,6 +18,7 @@ import { encodeJson, encodeRecordList, recordListPieces } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 import { RestoreState } from './restore_state';
 import { withSyncState } from './sync_state_copy';
+import { UploadRecord } from './upload_record';
 
 /** The platform services a store works through. */
 export interface LocalStorePlatform {
@@ -227,6 +228,21 @@ export class LocalStore {
 
   saveRestoreState(state: RestoreState): Promise<void> {
     return this._write(this._path('restore.json'), encodeJson({ ...fileHead, ...state.toJson() }));
+  }
+
+  /** When runs last went up and how many; none when the file is missing, damaged or unreadable. */
+  async loadUploadRecord(): Promise<UploadRecord> {
+    const json = await this._read(this._path('uploads.json'));
+    if (json == null) return UploadRecord.none;
+    try {
+      return UploadRecord.fromJson(json);
+    } catch {
+      return UploadRecord.none;
+    }
+  }
+
+  saveUploadRecord(record: UploadRecord): Promise<void> {
+    return this._write(this._path('uploads.json'), encodeJson({ ...fileHead, ...record.toJson() }));
   }
 
   /**

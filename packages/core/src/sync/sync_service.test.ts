@@ -11,6 +11,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { SyncClient, SyncException, SyncFailureKind } from './sync_client';
 import { SyncPhase, SyncService, type SyncSnapshot } from './sync_service';
+import { UploadRecord } from '../store/upload_record';
 
 const t0 = Instant.parse('2024-05-01T09:00:00.000Z').epochMs;
 
@@ -78,7 +79,9 @@ function fixture(runs: Run[], options: { accept?: (run: Run, batch: number) => b
         );
       },
     });
+  const records: UploadRecord[] = [];
   const service = new SyncService({
+    saveRecord: async (record) => void records.push(record),
     clientFactory: () => (token ? client() : undefined),
     loadAll: async (): Promise<SyncSnapshot> => ({ ...state }),
     markSynced: async (ids, syncState) => {
@@ -87,7 +90,7 @@ function fixture(runs: Run[], options: { accept?: (run: Run, batch: number) => b
   });
   const seenPending: number[] = [];
   service.addListener(() => seenPending.push(service.status.pending));
-  return { state, envelopes, service, seenPending, dropToken: () => (token = undefined) };
+  return { state, envelopes, service, seenPending, records, dropToken: () => (token = undefined) };
 }
 
 describe('SyncService.drain', () => {
@@ -173,6 +176,33 @@ describe('SyncService.drain', () => {
       lastError: 'RangeError: boom',
       lastErrorKind: 'server',
     });
+  });
+});
+
+describe('SyncService upload record', () => {
+  it('keeps the time and count of a drain that brought runs up, not of one with nothing to send', async () => {
+    const { service, records, state } = fixture([run(1), run(2), run(3, { syncState: SyncState.synced })]);
+    expect(await service.drain()).toBe(2);
+    const at = service.status.lastUploadAt!;
+    expect(service.status.lastUploadRuns).toBe(2);
+    expect(records).toEqual([new UploadRecord({ lastUploadAt: at, lastUploadRuns: 2 })]);
+    expect(state.runs.every((r) => r.syncState === SyncState.synced)).toBe(true);
+    expect(await service.drain()).toBe(0);
+    expect(records).toHaveLength(1);
+    expect([service.status.lastUploadAt, service.status.lastUploadRuns]).toEqual([at, 2]);
+  });
+
+  it('takes a kept record at start, but never over an upload of its own', async () => {
+    const kept = new UploadRecord({ lastUploadAt: Instant.fromEpochMs(t0), lastUploadRuns: 7 });
+    const fresh = fixture([]);
+    fresh.service.restoreRecord(kept);
+    expect(fresh.service.status).toMatchObject({ lastUploadAt: kept.lastUploadAt, lastUploadRuns: 7 });
+    expect(fresh.service.status.lastSuccessAt).toBeUndefined();
+
+    const busy = fixture([run(1)]);
+    await busy.service.drain();
+    busy.service.restoreRecord(kept);
+    expect(busy.service.status.lastUploadRuns).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Instant, SyncEnvelope, SyncState, type Rider, type Run, type TrainingSession } from '@skelda/model';
+import { UploadRecord } from '../store/upload_record';
 import { Observable } from '../util/observable';
 import { SyncException, SyncFailureKind, type SyncClient } from './sync_client';
 
@@ -12,6 +13,10 @@ export interface SyncStatusFields {
   readonly lastError?: string;
   readonly lastErrorKind?: SyncFailureKind;
   readonly uploadedTotal: number;
+  /** The end of the last drain that the server accepted runs from, kept across app starts. */
+  readonly lastUploadAt?: Instant;
+  /** How many runs that drain brought up. */
+  readonly lastUploadRuns?: number;
 }
 
 /** What the upload service is doing, for the shell and the account screen. */
@@ -24,6 +29,8 @@ export class SyncStatus implements SyncStatusFields {
   readonly lastError: string | undefined;
   readonly lastErrorKind: SyncFailureKind | undefined;
   readonly uploadedTotal: number;
+  readonly lastUploadAt: Instant | undefined;
+  readonly lastUploadRuns: number;
 
   constructor(fields: SyncStatusFields) {
     this.phase = fields.phase;
@@ -32,6 +39,8 @@ export class SyncStatus implements SyncStatusFields {
     this.lastError = fields.lastError;
     this.lastErrorKind = fields.lastErrorKind;
     this.uploadedTotal = fields.uploadedTotal;
+    this.lastUploadAt = fields.lastUploadAt;
+    this.lastUploadRuns = fields.lastUploadRuns ?? 0;
   }
 
   /** A value left out keeps the current one; `clearError` drops the error whatever is given. */
@@ -44,6 +53,8 @@ export class SyncStatus implements SyncStatusFields {
       lastError: clear ? undefined : (changes.lastError ?? this.lastError),
       lastErrorKind: clear ? undefined : (changes.lastErrorKind ?? this.lastErrorKind),
       uploadedTotal: changes.uploadedTotal ?? this.uploadedTotal,
+      lastUploadAt: changes.lastUploadAt ?? this.lastUploadAt,
+      lastUploadRuns: changes.lastUploadRuns ?? this.lastUploadRuns,
     });
   }
 }
@@ -61,11 +72,14 @@ export interface SyncServiceOptions {
   loadAll: () => Promise<SyncSnapshot>;
   /** Sets `state` on the runs with these ids in the store; completes once written. */
   markSynced: (runIds: ReadonlySet<string>, state: SyncState) => Promise<void>;
+  /** Keeps the time and the run count of a drain that brought runs up; a failure is ignored. */
+  saveRecord?: (record: UploadRecord) => Promise<void>;
 }
 
 /**
  * Uploads the open account's runs that the server has not accepted yet, oldest first, in batches of
- * 200 with the riders and sessions they name. One drain at a time; nothing is retried by itself.
+ * 200 with the riders and sessions they name. One drain at a time; nothing is retried by itself
+ * (`UploadRetry` does that while auto-upload is on).
  */
 export class SyncService extends Observable {
   static readonly batchSize = 200;
@@ -87,6 +101,14 @@ export class SyncService extends Observable {
     const client = this._options.clientFactory();
     client?.close();
     return client !== undefined;
+  }
+
+  /** Takes the last upload kept from an earlier start, unless this service has uploaded since. */
+  restoreRecord(record: UploadRecord): void {
+    if (record.lastUploadAt == null || this._status.lastUploadAt != null) return;
+    this._set(
+      this._status.copyWith({ lastUploadAt: record.lastUploadAt, lastUploadRuns: record.lastUploadRuns }),
+    );
   }
 
   async refreshPending(): Promise<void> {
@@ -148,9 +170,12 @@ export class SyncService extends Observable {
       }
       await this.refreshPending();
       this._busy = false;
+      const now = Instant.now();
+      const uploaded = accepted > 0 ? { lastUploadAt: now, lastUploadRuns: accepted } : {};
       this._set(
-        this._status.copyWith({ phase: SyncPhase.idle, lastSuccessAt: Instant.now(), clearError: true }),
+        this._status.copyWith({ phase: SyncPhase.idle, lastSuccessAt: now, clearError: true, ...uploaded }),
       );
+      if (accepted > 0) this._options.saveRecord?.(new UploadRecord(uploaded)).catch(() => {});
       return accepted;
     } catch (error) {
       const failed =

@@ -219,6 +219,27 @@ describe('sessions, transports and settings', () => {
     expect(reloaded._settings.lastTimer).toBeUndefined();
   });
 
+  it('the demo entry connects the simulated timer of an account opened again on it', async () => {
+    const p = platform();
+    const app = await start(p);
+    await app._openAccount('coach@example.com');
+    app._switchTransport('simulated');
+    await app._signOut();
+    await app._openAccount('coach@example.com');
+    const engine = app._controller!;
+    expect([app._transport, engine.linkState]).toEqual(['simulated', 'disconnected']);
+    // The connect sheet scans first; its demo entry is picked while the scan is still on.
+    await engine.startScan();
+    expect(engine.linkState).toBe('scanning');
+    app._switchTransport('simulated');
+    for (let i = 0; i < 50 && engine.linkState !== 'connected'; i++) {
+      p.clock.advance(10);
+      await settle();
+    }
+    expect(app._controller).toBe(engine);
+    expect(engine.linkState).toBe('connected');
+  });
+
   it('offers location names without duplicates, in the order first met', () => {
     expect(AppState._dedupeLocations([' Track A ', 'track a', '', 'Track  B', 'TRACK   b'])).toEqual([
       'Track A',

@@ -44,7 +44,7 @@ import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { useOverlay } from '../navigation';
 import { useSignal } from '../theme';
-import { ago, uploadOutcome } from './account_logic';
+import { lastUploadText, uploadOutcome } from './account_logic';
 import { refusalWords } from '../login/login_logic';
 
 export interface AccountScreenProps {
@@ -159,9 +159,7 @@ function ConnectedView(props: AccountScreenProps & { onUpload: () => void }) {
             </Typography>
           </Stack>
           <Typography data-testid="lastUpload" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
-            {status.lastSuccessAt == null
-              ? l.accountNeverUploaded
-              : l.accountUploadedAgo + ago(now, status.lastSuccessAt.epochMs, l)}
+            {lastUploadText(status, now, l)}
           </Typography>
         </CardContent>
       </Card>

@@ -1,6 +1,7 @@
+import { Instant } from '@skelda/model';
 import { LEn, LRu, SyncStatus, type SyncFailureKind } from '@skelda/core';
 import { expect, it } from 'vitest';
-import { ago, uploadOutcome } from './account_logic';
+import { ago, lastUploadText, uploadOutcome } from './account_logic';
 
 const now = Date.UTC(2025, 4, 14, 12, 0, 0);
 const second = 1000;
@@ -44,4 +45,26 @@ it.each([
   [LEn, after('server', 'http_503'), 0, 'http_503'],
 ])('%#: after an upload the snack bar says %s', (l, status, uploaded, text) => {
   expect(uploadOutcome(status, uploaded, l)).toBe(text);
+});
+
+it.each([
+  [LEn, {}, 'Never uploaded'],
+  [LEn, { lastSuccessAt: Instant.fromEpochMs(now - 3 * minute) }, 'Uploaded 3m ago'],
+  [
+    LEn,
+    {
+      lastSuccessAt: Instant.fromEpochMs(now),
+      lastUploadAt: Instant.fromEpochMs(now - 2 * hour),
+      lastUploadRuns: 1,
+    },
+    'Uploaded 2h ago · 1 run',
+  ],
+  [
+    LRu,
+    { lastUploadAt: Instant.fromEpochMs(now - 30 * second), lastUploadRuns: 5 },
+    'Отправлено только что · 5 заездов',
+  ],
+])('%#: the card tells the last upload: %j', (l, fields, text) => {
+  const status = new SyncStatus({ phase: 'idle', pending: 0, uploadedTotal: 0, ...fields });
+  expect(lastUploadText(status, now, l)).toBe(text);
 });

@@ -13,6 +13,18 @@ export function ago(nowMs: number, thenMs: number, l: L): string {
   return l.accountDaysAgo(Math.floor(difference / dayMs));
 }
 
+/**
+ * The card's line about the last upload: when runs last went up and how many (kept across app
+ * starts); else when the last check found nothing to send; else that nothing was ever uploaded.
+ */
+export function lastUploadText(status: SyncStatus, nowMs: number, l: L): string {
+  if (status.lastUploadAt != null) {
+    return `${l.accountUploadedAgo}${ago(nowMs, status.lastUploadAt.epochMs, l)} · ${l.runCount(status.lastUploadRuns)}`;
+  }
+  if (status.lastSuccessAt != null) return l.accountUploadedAgo + ago(nowMs, status.lastSuccessAt.epochMs, l);
+  return l.accountNeverUploaded;
+}
+
 /** The snack bar after an upload, chosen by the failure it left (if any) and how many runs went. */
 export function uploadOutcome(status: SyncStatus, uploaded: number, l: L): string {
   const reason = status.lastError ?? '';

@@ -1,5 +1,6 @@
 // The browser's adapters of the app's ports.
 import { WebClipboard } from '../../platform/web_clipboard';
+import { WebComebackSignals } from '../../platform/web_comeback_signals';
 import { WebUrlOpener } from '../../platform/web_url_opener';
 import { WebBluetoothCentral } from '../../platform/web_bluetooth_central';
 import { OpfsFileSystem } from '../../platform/opfs_file_system';
@@ -17,5 +18,6 @@ export function webPorts(): AppPorts {
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
     urlOpener: new WebUrlOpener(),
+    comebacks: new WebComebackSignals(),
   };
 }

@@ -12,6 +12,7 @@ import ShowChartIcon from '@mui/icons-material/ShowChart';
 import TimerIcon from '@mui/icons-material/Timer';
 import UnfoldMoreIcon from '@mui/icons-material/UnfoldMore';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -250,6 +251,8 @@ function AccountButton(props: { sync: SyncService; serverSettings: ServerSetting
   const { l } = useAppContext();
   useObservable(props.sync);
   const view = accountStatus(l, props.serverSettings, props.sync.status);
+  // The runs that wait, on the icon itself.
+  const pending = props.sync.status.pending;
   return (
     <Tooltip title={view.tooltip}>
       <IconButton
@@ -258,7 +261,16 @@ function AccountButton(props: { sync: SyncService; serverSettings: ServerSetting
         onClick={props.onPress}
         sx={{ color: view.isError ? 'error.main' : undefined }}
       >
-        <AccountStatusIcon icon={view.icon} />
+        <Badge
+          data-testid="pendingBadge"
+          badgeContent={pending}
+          max={99}
+          invisible={pending < 1}
+          color="primary"
+          slotProps={{ badge: { 'aria-hidden': true } }}
+        >
+          <AccountStatusIcon icon={view.icon} />
+        </Badge>
       </IconButton>
     </Tooltip>
   );
