@@ -256,6 +256,26 @@ describe('the engine on the simulated timer', () => {
     ]);
   });
 
+  it.each([
+    ['with the listing still waiting', 0],
+    ['after the listing was asked for', 700],
+  ])('leaves the beam free after a reconnect when the link drops during the read-out, %s', async (_, ms) => {
+    const fixture = await simulated();
+    const { engine, clock, texts } = fixture;
+    await connect(fixture);
+    engine.fetchHistory();
+    await advance(clock, ms);
+    await engine.disconnect();
+    engine.endHistory(); // the sheet closes on the drop
+    const before = texts().length;
+    await connect(fixture);
+    await advanceUntil(clock, () => engine.commandQueue.length === 0 && engine.pendingPings === 0);
+    const after = texts().slice(before);
+    expect(after[0]).toMatch(/^[fH]$/); // what waited goes first, the release among it
+    expect(after).not.toContain('x'); // no restart was needed to free a held timer
+    expect(engine.status).toMatchObject({ state: 'ready', frozen: false });
+  });
+
   it('offers to discard a run whose timer went silent', async () => {
     const fixture = await simulated();
     const { engine, timer, clock, sendAside } = fixture;
