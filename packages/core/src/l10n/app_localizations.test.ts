@@ -44,6 +44,10 @@ describe('counted texts', () => {
     ['nothingAtLaps', LEn, 1, 'Nothing at 1 laps'],
     ['nothingAtLaps', LRu, 1, 'Нет данных: 1 круг'],
     ['nothingAtLaps', LRu, 5, 'Нет данных: 5 кругов'],
+    ['deviceRunsSaved', LEn, 3, '3 runs saved'],
+    ['deviceRunsSaved', LEn, 1, '1 run saved'],
+    ['deviceRunsSaved', LRu, 3, 'Сохранено: 3 заезда'],
+    ['deviceRunsSaved', LRu, 0, 'Сохранено: 0 заездов'],
   ];
   it.each(cases)('%s in %s of %i', (name, table, n, expected) => {
     const text = (table[name] as (n: number) => string)(n);

@@ -11,6 +11,7 @@ import type { DisplayTexts } from './texts/display';
 import type { LogTexts } from './texts/log';
 import type { TrendsTexts } from './texts/trends';
 import type { RelinkTexts } from './texts/relink';
+import type { DeviceTexts } from './texts/device';
 import { LEn } from './app_localizations_en';
 import { LRu } from './app_localizations_ru';
 
@@ -25,8 +26,11 @@ export interface L extends CountedTexts, ReportTexts, VoiceTexts, LiveTexts, Dis
   readonly localeName: LocaleName;
 }
 
-/** The texts of the app frame, the shell, the login and account screens and the session gate. */
-export interface L extends ShellTexts, LoginTexts, AccountTexts, GateTexts {}
+/**
+ * The texts of the app frame, the shell, the login and account screens, the session gate, and the
+ * device tab with its recovery sheet and terminal.
+ */
+export interface L extends ShellTexts, LoginTexts, AccountTexts, GateTexts, DeviceTexts {}
 
 /** The texts of the log and trends tabs, and of keeping the link to the timer. */
 export interface L extends LogTexts, TrendsTexts, RelinkTexts {}

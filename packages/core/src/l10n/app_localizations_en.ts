@@ -11,6 +11,7 @@ import { displayEn } from './texts/display';
 import { logEn } from './texts/log';
 import { trendsEn } from './texts/trends';
 import { relinkEn } from './texts/relink';
+import { deviceEn } from './texts/device';
 
 /** The English text table. */
 export const LEn: L = Object.freeze({
@@ -27,4 +28,5 @@ export const LEn: L = Object.freeze({
   ...logEn,
   ...trendsEn,
   ...relinkEn,
+  ...deviceEn,
 });

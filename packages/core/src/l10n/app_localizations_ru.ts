@@ -11,6 +11,7 @@ import { displayRu } from './texts/display';
 import { logRu } from './texts/log';
 import { trendsRu } from './texts/trends';
 import { relinkRu } from './texts/relink';
+import { deviceRu } from './texts/device';
 
 /** The Russian text table. */
 export const LRu: L = Object.freeze({
@@ -27,4 +28,5 @@ export const LRu: L = Object.freeze({
   ...logRu,
   ...trendsRu,
   ...relinkRu,
+  ...deviceRu,
 });

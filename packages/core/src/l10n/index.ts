@@ -14,3 +14,4 @@ export * from './texts/account';
 export * from './texts/gate';
 export * from './texts/log';
 export * from './texts/trends';
+export * from './texts/device';

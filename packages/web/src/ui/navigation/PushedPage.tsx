@@ -28,6 +28,8 @@ export function PushedPage({ open, onClose, children }: PushedPageProps) {
       open={open}
       onClose={onClose}
       slots={{ transition: SlideIn }}
+      // A page fills the screen: no rounded corners of a dialog.
+      slotProps={{ paper: { sx: { borderRadius: 0 } } }}
       // Above the app bar, below the sheets, dialogs and snack bars the page itself opens.
       sx={{ zIndex: (theme) => theme.zIndex.appBar + 1 }}
     >

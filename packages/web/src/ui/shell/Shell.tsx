@@ -21,7 +21,6 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type {
   AppSettings,
   LocalStore,
@@ -36,6 +35,7 @@ import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
+import { DeviceScreen } from '../device';
 import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
 import { linkForSessionOf } from '../log/log_actions';
@@ -110,7 +110,14 @@ export function Shell(props: ShellProps) {
     <Suspense key="trends" fallback={<ProgressPage />}>
       <TrendsScreen controller={controller} />
     </Suspense>,
-    <TabTitle key="device" title={l.shellTabDevice} />,
+    <DeviceScreen
+      key="device"
+      controller={controller}
+      settings={settings}
+      onSettingsChanged={onSettingsChanged}
+      announcer={narration.current.announcer}
+      languageTag={narration.current.languageTag}
+    />,
   ];
 
   return (
@@ -298,15 +305,4 @@ function ThemeIcon({ mode }: { mode: ThemeMode }) {
     case 'dark':
       return <DarkModeIcon />;
   }
-}
-
-/** A tab whose screen is still to come: its title only. */
-function TabTitle({ title }: { title: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        {title}
-      </Typography>
-    </Box>
-  );
 }

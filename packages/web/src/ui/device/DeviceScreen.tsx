@@ -1,0 +1,230 @@
+import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import MemoryRounded from '@mui/icons-material/MemoryRounded';
+import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import TerminalRounded from '@mui/icons-material/TerminalRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import type { AppSettings, L, SessionController, VoiceAnnouncer } from '@skelda/core';
+import { useEffect } from 'react';
+import { useL } from '../app_context';
+import { useObservable } from '../hooks';
+import { PushedPage, useBackHandler, useOverlay } from '../navigation';
+import { useScheme } from '../theme';
+import { DialogHostProvider, confirmReboot, useDialogs, type DialogHost } from '../widgets';
+import { showHistorySheet } from './HistorySheet';
+import { TerminalScreen } from './TerminalScreen';
+
+export interface DeviceScreenProps {
+  readonly controller: SessionController;
+  /** Only `voiceAnnounce` is used here. */
+  readonly settings: AppSettings;
+  readonly onSettingsChanged: (settings: AppSettings) => void;
+  /** The voice used for spoken times. */
+  readonly announcer: VoiceAnnouncer;
+  /** The app language's tag for the voice. */
+  readonly languageTag: string;
+}
+
+/**
+ * The Device tab: the attached timer, spoken times, the recovery of runs from the timer's memory,
+ * the terminal, the reboot, and deleting the stored runs.
+ */
+export function DeviceScreen(props: DeviceScreenProps) {
+  return (
+    <DialogHostProvider>
+      <DeviceScreenBody {...props} />
+    </DialogHostProvider>
+  );
+}
+
+function DeviceScreenBody({
+  controller,
+  settings,
+  onSettingsChanged,
+  announcer,
+  languageTag,
+}: DeviceScreenProps) {
+  const c = useObservable(controller);
+  useObservable(announcer);
+  const l = useL();
+  const scheme = useScheme();
+  const dialogs = useDialogs();
+  const terminal = useOverlay();
+  const connected = c.linkState === 'connected';
+  const voiceOn = settings.voiceAnnounce;
+
+  // With voice on, the missing-voice line needs the language checked, also when voice was already
+  // on at start or the app's language changed since.
+  useEffect(() => {
+    if (voiceOn && announcer.languageTag !== languageTag) void announcer.prepare(languageTag);
+  }, [voiceOn, announcer, languageTag]);
+
+  const setVoice = (on: boolean) => {
+    onSettingsChanged(settings.copyWith({ voiceAnnounce: on }));
+    if (on) void announcer.prepare(languageTag);
+  };
+
+  const timerLines = [c.deviceUid, c.firmware === null ? null : `${l.deviceFirmware}${c.firmware}`].filter(
+    (line): line is string => line !== null,
+  );
+
+  return (
+    <Box data-testid="device-screen" data-link={c.linkState} sx={{ pb: 3 }}>
+      <List>
+        {timerLines.length > 0 && (
+          <ListItem data-testid="this-timer">
+            <ListItemIcon>
+              <MemoryRounded />
+            </ListItemIcon>
+            <ListItemText
+              primary={l.deviceThisTimer}
+              secondary={timerLines.map((line) => (
+                <Box
+                  component="span"
+                  key={line}
+                  sx={{ display: 'block', fontVariantNumeric: 'tabular-nums' }}
+                >
+                  {line}
+                </Box>
+              ))}
+            />
+          </ListItem>
+        )}
+        <ListItemButton data-testid="voice-row" onClick={() => setVoice(!voiceOn)} sx={{ minHeight: 56 }}>
+          <ListItemIcon>
+            <RecordVoiceOverRounded />
+          </ListItemIcon>
+          <ListItemText primary={l.deviceVoiceTitle} secondary={l.deviceVoiceLine} />
+          <Switch
+            edge="end"
+            checked={voiceOn}
+            tabIndex={-1}
+            slotProps={{ input: { 'aria-label': l.deviceVoiceTitle } }}
+            data-testid="voice-switch"
+          />
+        </ListItemButton>
+        {voiceOn && (
+          <ListItem data-testid="voice-missing" sx={{ py: 0 }}>
+            <ListItemIcon />
+            <ListItemText
+              sx={{ my: 0 }}
+              secondary={
+                <Box component="span" sx={{ color: scheme.error, fontSize: 12 }}>
+                  {announcer.languageMissing ? l.deviceNoVoice : ''}
+                </Box>
+              }
+            />
+          </ListItem>
+        )}
+        <ListItemButton
+          data-testid="recover-row"
+          disabled={!connected}
+          onClick={() => void showHistorySheet(dialogs, controller)}
+          sx={{ minHeight: 56 }}
+        >
+          <ListItemIcon>
+            <HistoryRounded />
+          </ListItemIcon>
+          <ListItemText primary={l.deviceRecoverTitle} secondary={l.deviceRecoverLine} />
+        </ListItemButton>
+        <ListItemButton data-testid="terminal-row" onClick={terminal.show} sx={{ minHeight: 56 }}>
+          <ListItemIcon>
+            <TerminalRounded />
+          </ListItemIcon>
+          <ListItemText primary={l.deviceTerminalTitle} secondary={l.deviceTerminalLine} />
+        </ListItemButton>
+        <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+          <Button
+            data-testid="reboot-button"
+            variant="contained"
+            disabled={!connected}
+            startIcon={<RestartAltRounded />}
+            onClick={() => void confirmReboot(dialogs, l, controller)}
+            sx={{
+              minHeight: 48,
+              bgcolor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+              '&:hover': { bgcolor: scheme.secondaryContainer },
+            }}
+          >
+            {l.liveRebootDevice}
+          </Button>
+          <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant, fontSize: 12, mt: 1 }}>
+            {l.deviceRebootNote}
+          </Typography>
+        </Box>
+        <Divider sx={{ mt: 1 }} />
+        <ListSubheader disableSticky sx={{ bgcolor: 'transparent', color: scheme.primary, fontWeight: 600 }}>
+          {l.deviceStoredData}
+        </ListSubheader>
+        <ListItem data-testid="stored-runs">
+          <ListItemIcon>
+            <SaveRounded />
+          </ListItemIcon>
+          <ListItemText primary={l.deviceRunsSaved(c.runs.length)} secondary={l.deviceStoredLine} />
+        </ListItem>
+        <ListItemButton
+          data-testid="delete-runs-row"
+          onClick={() => void confirmClear(dialogs, l, controller)}
+          sx={{ minHeight: 56 }}
+        >
+          <ListItemIcon>
+            <DeleteForeverRounded sx={{ color: scheme.error }} />
+          </ListItemIcon>
+          <ListItemText primary={l.deviceDeleteTitle} secondary={l.deviceDeleteLine} />
+        </ListItemButton>
+      </List>
+      <PushedPage open={terminal.open} onClose={terminal.close}>
+        <TerminalScreen controller={controller} onClose={terminal.close} />
+      </PushedPage>
+    </Box>
+  );
+}
+
+function ClearDialog({ l, runCount, close }: { l: L; runCount: number; close: (clear?: boolean) => void }) {
+  const scheme = useScheme();
+  useBackHandler(true, () => close(false));
+  return (
+    <Dialog open onClose={() => close(false)} data-testid="delete-runs-dialog">
+      <DialogTitle>{l.deviceDeleteQuestion}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{l.deviceDeleteBody(runCount)}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{l.deviceDeleteCancel}</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: scheme.error, color: scheme.onError, '&:hover': { bgcolor: scheme.error } }}
+        >
+          {l.deviceDelete}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** `_confirmClear`: asks first; only "Delete" removes every stored run (riders and sessions stay). */
+async function confirmClear(dialogs: DialogHost, l: L, controller: SessionController): Promise<void> {
+  const clear = await dialogs.show<boolean>(({ close }) => (
+    <ClearDialog l={l} runCount={controller.runs.length} close={close} />
+  ));
+  if (clear === true) await controller.clearRuns();
+}
