@@ -37,8 +37,10 @@ export interface DeviceTexts {
   readonly historyRecover: string;
   /** Marks a stored run that matches none of this session's runs. */
   readonly historyNotInSession: string;
-  /** Said when the link drops while the sheet is open. */
+  /** Said when the link drops while the sheet is open and will not come back by itself. */
   readonly historyLinkLost: string;
+  /** In the sheet while the link that dropped is being brought back. */
+  readonly historyReconnecting: string;
   readonly historyWhoRode: string;
   readonly historyUnassigned: string;
 
@@ -89,6 +91,7 @@ export const deviceEn: DeviceTexts = {
   historyRecover: 'Recover',
   historyNotInSession: 'not in this session',
   historyLinkLost: 'The link to the timer dropped before its memory was read. Reconnect and open this again.',
+  historyReconnecting: 'The link dropped. Reconnecting — the memory is read again once it is back.',
   historyWhoRode: 'Who rode it?',
   historyUnassigned: 'Unassigned',
 
@@ -138,6 +141,7 @@ export const deviceRu: DeviceTexts = {
   historyNotInSession: 'нет в этой тренировке',
   historyLinkLost:
     'Связь с таймером прервалась, память не дочитана. Подключитесь снова и откройте это ещё раз.',
+  historyReconnecting: 'Связь прервалась. Переподключаемся — память прочитаем заново, когда связь вернётся.',
   historyWhoRode: 'Кто ехал?',
   historyUnassigned: 'Без райдера',
 

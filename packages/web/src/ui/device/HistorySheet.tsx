@@ -35,7 +35,8 @@ export type HistorySheetOutcome = 'closed' | 'linkLost';
 /**
  * Shows the runs kept in the timer's memory and recovers one into the current session for a rider.
  * The beam is held exactly as long as the sheet is open, and released afterwards only if the sheet
- * held it. When the link drops, the sheet closes and says so. Completes once the sheet has closed.
+ * held it. While a dropped link is being brought back the sheet says so and stays; when the link is
+ * down for good it closes and says so. Completes once the sheet has closed.
  */
 export async function showHistorySheet(
   dialogs: DialogHost,
@@ -82,12 +83,14 @@ function HistorySheet({
   const c = useObservable(controller);
   const [choosing, setChoosing] = useState<HistoryEntry | null>(null);
   const connected = c.linkState === 'connected';
+  const reconnecting = c.reconnecting;
   useBackHandler(true, () => close('closed'));
 
-  // A link that drops ends the read-out: the sheet closes (the caller says why).
+  // While a dropped link is being brought back the sheet waits (the engine lists the memory again);
+  // a link that is down for good ends the read-out: the sheet closes and the caller says why.
   useEffect(() => {
-    if (!connected) close('linkLost');
-  }, [connected, close]);
+    if (!connected && !reconnecting) close('linkLost');
+  }, [connected, reconnecting, close]);
 
   return (
     <Drawer anchor="bottom" open onClose={() => close('closed')}>
@@ -127,6 +130,7 @@ function HistoryBody({
 }) {
   const l = useL();
   const scheme = useScheme();
+  const signal = useSignal();
   const count = controller.historyCount;
   const received = controller.historyEntries.length;
   const reading = count === null || received < count;
@@ -148,6 +152,23 @@ function HistoryBody({
       <Typography data-testid="history-note" sx={{ ...small, mt: 0.5, mb: 1.5 }}>
         {reading ? l.historyReading : l.historyHeld}
       </Typography>
+      {controller.linkState !== 'connected' && (
+        <Typography
+          data-testid="history-reconnecting"
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            color: signal.onIgnoredContainer,
+            bgcolor: signal.ignoredContainer,
+            borderRadius: 2,
+            px: 1.5,
+            py: 1,
+            mb: 1.5,
+          }}
+        >
+          {l.historyReconnecting}
+        </Typography>
+      )}
       {count === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
           <CircularProgress data-testid="history-waiting" aria-label={l.historyReading} />

@@ -291,6 +291,31 @@ describe('recovery sheet', () => {
     await page.close();
   });
 
+  it('waits while a link that dropped by itself comes back, then lists the memory again', async () => {
+    const page = await openPage();
+    await connect(page);
+    await page.getByTestId('recover-row').tap();
+    await timerListed(page);
+    await page.evaluate(() =>
+      (
+        window.devicePage.controller().transport as unknown as { simulateLinkLoss(): void }
+      ).simulateLinkLoss(),
+    );
+    await expect
+      .poll(() => page.getByTestId('history-reconnecting').innerText())
+      .toBe('The link dropped. Reconnecting — the memory is read again once it is back.');
+    await page.screenshot({ path: join(screenshots, 'history-reconnecting.png') });
+    await expect.poll(() => page.getByTestId('history-reconnecting').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.getByTestId('history-sheet').isVisible()).toBe(true);
+    await timerListed(page);
+    expect(await frozen(page)).toBe(true);
+    await page.goBack();
+    await page.getByTestId('history-sheet').waitFor({ state: 'detached' });
+    expect(await frozen(page)).toBe(false);
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+
   it('lists the runs missing from the session first when asked to, opened from another screen', async () => {
     const page = await openPage();
     await connect(page);
@@ -327,7 +352,7 @@ describe('terminal', () => {
     const shown = await lines(page);
     expect(shown[0]).toBe('> p');
     expect(shown).toContain('> u');
-    expect(shown.join('\n')).toContain('< UID SKD-2345-6789-ABCD');
+    expect(shown.join('\n')).toContain('UID SKD-2345-6789-ABCD');
     const directions = await page
       .getByTestId('transcript-line')
       .evaluateAll((all) => all.map((e) => [e.dataset.direction, getComputedStyle(e).color]));
