@@ -35,8 +35,6 @@ export interface DeviceTexts {
   historyProgress(received: number, count: number): string;
   readonly historyAlreadyHere: string;
   readonly historyRecover: string;
-  /** Marks a stored run that matches none of this session's runs. */
-  readonly historyNotInSession: string;
   /** Said when the link drops while the sheet is open and will not come back by itself. */
   readonly historyLinkLost: string;
   /** In the sheet while the link that dropped is being brought back. */
@@ -89,7 +87,6 @@ export const deviceEn: DeviceTexts = {
   historyProgress: (received, count) => `${received} of ${count}`,
   historyAlreadyHere: 'Already here',
   historyRecover: 'Recover',
-  historyNotInSession: 'not in this session',
   historyLinkLost: 'The link to the timer dropped before its memory was read. Reconnect and open this again.',
   historyReconnecting: 'The link dropped. Reconnecting — the memory is read again once it is back.',
   historyWhoRode: 'Who rode it?',
@@ -138,7 +135,6 @@ export const deviceRu: DeviceTexts = {
   historyProgress: (received, count) => `${received} из ${count}`,
   historyAlreadyHere: 'Уже есть',
   historyRecover: 'Восстановить',
-  historyNotInSession: 'нет в этой тренировке',
   historyLinkLost:
     'Связь с таймером прервалась, память не дочитана. Подключитесь снова и откройте это ещё раз.',
   historyReconnecting: 'Связь прервалась. Переподключаемся — память прочитаем заново, когда связь вернётся.',

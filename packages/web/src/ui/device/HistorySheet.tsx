@@ -262,8 +262,15 @@ function EntryRow({
           }}
         >
           {entry.lapMs.map(formatConfirmed).join('  ')}
-          {marked && ` · ${l.historyNotInSession}`}
         </Typography>
+        {marked && (
+          <Typography
+            data-testid="history-not-in-session"
+            sx={{ fontSize: 12, fontWeight: 600, color: signal.onIgnoredContainer }}
+          >
+            {l.historyNotInSession}
+          </Typography>
+        )}
       </Box>
       {here ? (
         <Typography data-testid="history-here" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>

@@ -329,7 +329,7 @@ describe('recovery sheet', () => {
       ['2', 'true'],
       ['1', 'false'],
     ]);
-    expect(await rows.first().innerText()).toContain('not in this session');
+    expect(await rows.first().innerText()).toContain('Not in this session');
     await page.screenshot({ path: join(screenshots, 'history-missing-marked.png') });
     await page.keyboard.press('Escape');
     expect(await closed).toBe('closed');
