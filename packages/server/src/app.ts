@@ -17,6 +17,7 @@ import {
   nodeServerOptions,
   type ConnectionLimits,
 } from './http/connection_limits';
+import { installCompression } from './http/compression';
 import { installCors } from './http/cors';
 import { frameworkErrorAnswer, maxParamLength } from './http/framework_errors';
 import { installJsonBodies } from './http/json_body';
@@ -91,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installJsonBodies(app);
   installSecurityHeaders(app, { https: config.tls !== undefined });
   installCors(app, config.corsOrigins);
+  installCompression(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -101,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSyncRoutes(app, ctx);
   registerChangesRoute(app, ctx);
   registerPublicRoutes(app, ctx);
-  const built = await registerAppFiles(app, config.webDir);
+  const built = registerAppFiles(app, config.webDir);
   app.setNotFoundHandler((request, reply) => appShellOrNotFound(request, reply, built));
   return app;
 }

@@ -31,6 +31,8 @@ export interface ServerConfig {
   /** Folder of the built web app. */
   readonly webDir: string;
   readonly authRateLimit: RateLimit;
+  /** Uploads allowed per account within the window. */
+  readonly uploadRateLimit: RateLimit;
   /** Behind a reverse proxy: take the client's address and scheme from X-Forwarded-* headers. */
   readonly trustProxy: boolean;
   /** Open connections allowed per client address; 0 for no cap (the default behind a proxy). */
@@ -90,6 +92,10 @@ export function readServerConfig(env: Env, cwd: string = process.cwd()): ServerC
     webDir: path('WEB_DIR') ?? defaultWebDir,
     authRateLimit: {
       max: integer(text('AUTH_RATE_LIMIT') ?? '20', 'AUTH_RATE_LIMIT', 1, 1_000_000),
+      windowMs: 60_000,
+    },
+    uploadRateLimit: {
+      max: integer(text('UPLOAD_RATE_LIMIT') ?? '30', 'UPLOAD_RATE_LIMIT', 1, 1_000_000),
       windowMs: 60_000,
     },
     trustProxy,

@@ -1,6 +1,5 @@
 // Input that the two engines would not keep apart, look-alike e-mails, addresses the router
 // refuses and forged Host headers: each gets the one JSON error format, on SQLite and PostgreSQL.
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newSkeldaId } from '@skelda/model';
 import type { Engine } from './db/schema';
@@ -12,6 +11,7 @@ import {
   type TestServer,
 } from './test_support/test_server';
 import { runJson, sessionJson } from './test_support/records';
+import { rawRequest } from './test_support/raw_http';
 
 const postgres = await postgresForTests();
 afterAll(() => postgres.stop());
@@ -20,29 +20,6 @@ const engines: { engine: Engine; skip: boolean }[] = [
   { engine: 'sqlite', skip: false },
   { engine: 'postgres', skip: postgres.url === undefined },
 ];
-
-/** A raw exchange, for what fetch will not send (a Host header of one's own). */
-function rawGet(
-  baseUrl: string,
-  path: string,
-  method: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
-  const url = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: url.hostname, port: url.port, path, method, headers, setHost: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe.each(engines)('input rules on $engine', ({ engine, skip }) => {
   let server: TestServer;
@@ -184,11 +161,11 @@ describe.each(engines)('input rules on $engine', ({ engine, skip }) => {
       const token = await fresh();
       const session = sessionJson();
       await api('/api/v1/sync', { token, body: { sessions: [session] } });
-      const answer = await rawGet(server.baseUrl, `/api/v1/shares/session/${session.id as string}`, 'POST', {
-        host,
-        authorization: `Bearer ${token}`,
+      const answer = await rawRequest(server.baseUrl, `/api/v1/shares/session/${session.id as string}`, {
+        method: 'POST',
+        headers: { host, authorization: `Bearer ${token}` },
       });
-      return { status: answer.status, json: JSON.parse(answer.text) };
+      return { status: answer.status, json: JSON.parse(answer.body.toString('utf8')) };
     }
 
     it.each(['evil.example/phish?x=', 'evil.example@good.example', 'a b', 'x.example:99999', 'ex"ample'])(

@@ -16,7 +16,8 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     if (!allows(origin)) return;
     reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      reply
+      // Returned, so that Fastify stops here instead of routing the request on.
+      return reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header('access-control-allow-headers', 'authorization, content-type')
         .header('access-control-max-age', '600')

@@ -60,13 +60,21 @@ function shifted(epochMs: number, offsetMinutes: number): Date {
   return new Date(epochMs + offsetMinutes * 60_000);
 }
 
+/** One long-date formatter per language, made on first use. */
+const longDateFormats = new Map<string, Intl.DateTimeFormat>();
+
 function longDate(epochMs: number, offsetMinutes: number, locale: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-    timeZone: 'UTC',
-  }).format(shifted(epochMs, offsetMinutes));
+  let format = longDateFormats.get(locale);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'long',
+      day: 'numeric',
+      timeZone: 'UTC',
+    });
+    longDateFormats.set(locale, format);
+  }
+  return format.format(shifted(epochMs, offsetMinutes));
 }
 
 function clock(epochMs: number, offsetMinutes: number): string {

@@ -1,10 +1,12 @@
 // GET /r/:slug, the public results page of a shared session. No login: the slug is the key.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Run, TrainingSession, type JsonMap } from '@skelda/model';
 import { slugPattern } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { findShare } from '../db/account_repository';
 import { findSession, runsOfSession } from '../db/record_repository';
+import { acceptsEncoding, addVary } from '../http/compression';
+import { accountVersion, matchesEtag, pageEtag, PageCache, type RenderedPage } from './page_cache';
 import { standingsFor } from './page_report';
 import { pageTexts, pickLanguage } from './page_texts';
 import { pageSecurityPolicy, renderNotFoundPage, renderResultsPage } from './public_page';
@@ -14,26 +16,51 @@ function offsetOf(json: JsonMap): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+function pageHeaders(reply: FastifyReply, status: number): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', pageSecurityPolicy)
     .header('cache-control', 'no-cache')
     .header('x-robots-tag', 'noindex')
-    .header('vary', 'Accept-Language')
-    .send(html);
+    .header('vary', 'Accept-Language');
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return pageHeaders(reply, status).send(html);
+}
+
+/** A rendered page, in its gzip form when the browser takes that. */
+function sendRendered(request: FastifyRequest, reply: FastifyReply, page: RenderedPage): FastifyReply {
+  pageHeaders(reply, 200).header('etag', page.etag);
+  addVary(reply, 'Accept-Encoding');
+  if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
+    return reply.header('content-encoding', 'gzip').send(page.gzip);
+  }
+  return reply.send(page.html);
 }
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const cache = new PageCache();
   app.get<{ Params: { slug: string } }>('/r/:slug', async (request, reply) => {
-    const texts = pageTexts(pickLanguage(request.headers['accept-language']));
+    const language = pickLanguage(request.headers['accept-language']);
+    const texts = pageTexts(language);
     const notFound = () => sendPage(reply, 404, renderNotFoundPage(texts));
     const { slug } = request.params;
     if (!slugPattern.test(slug)) return notFound();
     const share = await findShare(ctx.db, slug);
-    const stored = share && (await findSession(ctx.db, share.accountId, share.sessionId));
-    if (!share || !stored) return notFound();
+    if (!share) return notFound();
+    // The version is read before the records, so a page is never older than its ETag says.
+    const etag = pageEtag(slug, language, await accountVersion(ctx.db, share.accountId));
+    if (matchesEtag(request.headers['if-none-match'], etag)) {
+      addVary(pageHeaders(reply, 304).header('etag', etag), 'Accept-Encoding');
+      return reply.send();
+    }
+    const key = `${slug} ${language}`;
+    const cached = cache.get(key, etag);
+    if (cached) return sendRendered(request, reply, cached);
+    const stored = await findSession(ctx.db, share.accountId, share.sessionId);
+    if (!stored) return notFound();
 
     const sessionJson = JSON.parse(stored.body) as JsonMap;
     const session = TrainingSession.fromJson(sessionJson);
@@ -48,10 +75,7 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (offset !== undefined) runOffsetMinutes.set(run.id, offset);
     }
     const standings = standingsFor(runs, session, texts.unassigned);
-    return sendPage(
-      reply,
-      200,
-      renderResultsPage({ session, sessionOffsetMinutes, standings, runOffsetMinutes, texts }),
-    );
+    const html = renderResultsPage({ session, sessionOffsetMinutes, standings, runOffsetMinutes, texts });
+    return sendRendered(request, reply, cache.put(key, etag, html));
   });
 }

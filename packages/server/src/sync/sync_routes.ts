@@ -1,5 +1,5 @@
 // The upload, the location names and the share links: the calls of a signed-in app.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SyncRejection, SyncResult, TrainingSession } from '@skelda/model';
 import { accountOf, requireAccount } from '../auth/auth_routes';
 import type { ServerContext } from '../context';
@@ -53,9 +53,16 @@ const distinctIds = (records: readonly IncomingRecord[]) => [...new Set(records.
 
 export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const onRequest = requireAccount(ctx);
+  // Per account, counted once the token is known and before the body is read: one account cannot
+  // fill the disk or keep the server busy rendering its pages.
+  const uploadLimit = {
+    max: ctx.config.uploadRateLimit.max,
+    timeWindow: ctx.config.uploadRateLimit.windowMs,
+    keyGenerator: (request: FastifyRequest) => `upload ${accountOf(request).id}`,
+  };
   app.post<{ Body: SyncBody }>(
     '/api/v1/sync',
-    { onRequest, schema: { body: syncSchema } },
+    { onRequest, schema: { body: syncSchema }, config: { rateLimit: uploadLimit } },
     async (request) => {
       const account = accountOf(request);
       const body = request.body ?? {};

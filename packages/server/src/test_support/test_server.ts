@@ -99,6 +99,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   }
   const config = readServerConfig({
     AUTH_RATE_LIMIT: '100000',
+    UPLOAD_RATE_LIMIT: '100000',
     WEB_DIR: join(dataDir, 'no-web-build'),
     ...options.env,
     PORT: '0',
