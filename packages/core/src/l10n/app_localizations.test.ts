@@ -83,3 +83,22 @@ describe('language choice', () => {
     expect([LEn.localeName, LRu.localeName]).toEqual(['en', 'ru']);
   });
 });
+
+describe('restore texts', () => {
+  it.each([
+    [LEn, 3412, 10_000, 'Restoring 3,412 of 10,000 runs'],
+    [LRu, 3412, 10_000, 'Восстановление заездов: 3\u00a0412 из 10\u00a0000'],
+  ])('show the progress with grouped digits', (l, done, total, text) => {
+    expect(l.restoreProgress(done, total)).toBe(text);
+  });
+
+  it.each([
+    [LEn, 1, 'Restored 1 run'],
+    [LEn, 1200, 'Restored 1,200 runs'],
+    [LRu, 21, 'Восстановлен 21 заезд'],
+    [LRu, 1002, 'Восстановлено 1\u00a0002 заезда'],
+    [LRu, 25, 'Восстановлено 25 заездов'],
+  ])('count the runs restored', (l, n, text) => {
+    expect(l.restoreDone(n)).toBe(text);
+  });
+});

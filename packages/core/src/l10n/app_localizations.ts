@@ -4,6 +4,7 @@ import type { ReportTexts } from './texts/report';
 import type { ShellTexts } from './texts/shell';
 import type { LoginTexts } from './texts/login';
 import type { AccountTexts } from './texts/account';
+import type { RestoreTexts } from './texts/restore';
 import type { GateTexts } from './texts/gate';
 import type { VoiceTexts } from './texts/voice';
 import type { LiveTexts } from './texts/live';
@@ -34,6 +35,9 @@ export interface L extends ShellTexts, LoginTexts, AccountTexts, GateTexts, Devi
 
 /** The texts of the log and trends tabs, and of keeping the link to the timer. */
 export interface L extends LogTexts, TrendsTexts, RelinkTexts {}
+
+/** The restore of an account's records from the results server. */
+export interface L extends RestoreTexts {}
 
 /** The supported languages, English first: it is the fallback. */
 export const supportedLocales: readonly LocaleName[] = ['en', 'ru'];

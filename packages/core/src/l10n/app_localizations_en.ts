@@ -4,6 +4,7 @@ import { reportEn } from './texts/report';
 import { shellEn } from './texts/shell';
 import { loginEn } from './texts/login';
 import { accountEn } from './texts/account';
+import { restoreEn } from './texts/restore';
 import { gateEn } from './texts/gate';
 import { voiceEn } from './texts/voice';
 import { liveEn } from './texts/live';
@@ -22,6 +23,7 @@ export const LEn: L = Object.freeze({
   ...shellEn,
   ...loginEn,
   ...accountEn,
+  ...restoreEn,
   ...gateEn,
   ...liveEn,
   ...displayEn,

@@ -4,6 +4,7 @@ import { reportRu } from './texts/report';
 import { shellRu } from './texts/shell';
 import { loginRu } from './texts/login';
 import { accountRu } from './texts/account';
+import { restoreRu } from './texts/restore';
 import { gateRu } from './texts/gate';
 import { voiceRu } from './texts/voice';
 import { liveRu } from './texts/live';
@@ -22,6 +23,7 @@ export const LRu: L = Object.freeze({
   ...shellRu,
   ...loginRu,
   ...accountRu,
+  ...restoreRu,
   ...gateRu,
   ...liveRu,
   ...displayRu,

@@ -11,6 +11,7 @@ export * from './texts/display';
 export * from './texts/shell';
 export * from './texts/login';
 export * from './texts/account';
+export * from './texts/restore';
 export * from './texts/gate';
 export * from './texts/log';
 export * from './texts/trends';

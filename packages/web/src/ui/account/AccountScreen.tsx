@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -35,6 +36,8 @@ import {
   SyncClient,
   SyncException,
   type AppSettings,
+  type RestoreOutcome,
+  type RestoreService,
   type ServerSettings,
   type SettingsLocale,
   type SyncService,
@@ -44,13 +47,18 @@ import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { useOverlay } from '../navigation';
 import { useSignal } from '../theme';
-import { lastUploadText, uploadOutcome } from './account_logic';
+import { RestoreProgress } from '../widgets/RestoreProgress';
+import { lastUploadText, restoreOutcome, uploadOutcome } from './account_logic';
 import { refusalWords } from '../login/login_logic';
 
 export interface AccountScreenProps {
   readonly serverSettings: ServerSettings;
   readonly onServerSettingsChanged: (settings: ServerSettings) => void;
   readonly sync: SyncService;
+  /** The account's restore from the server. */
+  readonly restore: RestoreService | null;
+  /** Restores the account's records from the server (the app state's restore). */
+  readonly onRestore: () => Promise<RestoreOutcome | null>;
   readonly onSignOut: () => void;
   readonly settings: AppSettings;
   readonly onSettingsChanged: (settings: AppSettings) => void;
@@ -80,6 +88,13 @@ export function AccountScreen(props: AccountScreenProps) {
     if (showing.current) setSnack(uploadOutcome(sync.status, uploaded, l));
   };
 
+  const restoreNow = async () => {
+    const outcome = await props.onRestore().catch(() => null);
+    const restore = props.restore;
+    const text = restore ? restoreOutcome(restore.status, outcome, l) : null;
+    if (showing.current && text != null) setSnack(text);
+  };
+
   return (
     <Box data-testid="accountScreen" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -105,7 +120,7 @@ export function AccountScreen(props: AccountScreenProps) {
         }}
       >
         {serverSettings.isConfigured ? (
-          <ConnectedView {...props} onUpload={() => void upload()} />
+          <ConnectedView {...props} onUpload={() => void upload()} onRestoreNow={() => void restoreNow()} />
         ) : (
           <SignInView {...props} />
         )}
@@ -130,8 +145,10 @@ export function AccountScreen(props: AccountScreenProps) {
   );
 }
 
-function ConnectedView(props: AccountScreenProps & { onUpload: () => void }) {
+function ConnectedView(props: AccountScreenProps & { onUpload: () => void; onRestoreNow: () => void }) {
   const { sync, serverSettings } = props;
+  useObservable(props.restore);
+  const restoring = props.restore?.status.phase === 'restoring';
   const { l } = useAppContext();
   const signal = useSignal();
   const status = sync.status;
@@ -194,6 +211,23 @@ function ConnectedView(props: AccountScreenProps & { onUpload: () => void }) {
           />
         </ListItemButton>
       </List>
+      <Box>
+        <Button
+          data-testid="restoreNow"
+          variant="outlined"
+          size="large"
+          fullWidth
+          disabled={restoring || props.restore == null}
+          startIcon={restoring ? <CircularProgress size={16} color="inherit" /> : <CloudDownloadIcon />}
+          onClick={props.onRestoreNow}
+        >
+          {l.accountRestore}
+        </Button>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.75, px: 1 }}>
+          {l.accountRestoreNote}
+        </Typography>
+        <RestoreProgress restore={props.restore} />
+      </Box>
     </Stack>
   );
 }

@@ -1,4 +1,4 @@
-import type { L, SyncStatus } from '@skelda/core';
+import type { L, RestoreOutcome, RestoreStatus, SyncStatus } from '@skelda/core';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -39,5 +39,24 @@ export function uploadOutcome(status: SyncStatus, uploaded: number, l: L): strin
       return reason;
     case undefined:
       return uploaded === 0 ? l.accountNothingToUpload : l.syncUploadedCount(uploaded);
+  }
+}
+
+/**
+ * The snack bar after a restore: how many runs came and how many records were left out, or why it
+ * stopped. Null when the restore did not run (one was running already, or there is no token).
+ */
+export function restoreOutcome(status: RestoreStatus, outcome: RestoreOutcome | null, l: L): string | null {
+  if (outcome != null) {
+    return l.restoreDone(outcome.runs) + (outcome.skipped > 0 ? l.restoreSkipped(outcome.skipped) : '');
+  }
+  if (status.phase !== 'failed') return null;
+  switch (status.lastErrorKind) {
+    case 'network':
+      return l.restoreNetwork;
+    case 'unauthorized':
+      return l.accountUnauthorized;
+    default:
+      return l.restoreFailed + (status.lastError ?? '');
   }
 }

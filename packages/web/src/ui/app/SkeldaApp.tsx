@@ -67,6 +67,8 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
 /** `_home`: which screen fills the window. */
 function Home({ app }: { app: AppState }) {
   const controller = app._controller;
+  // The gate lists what a restore brings in as it arrives; the shell observes the engine itself.
+  useObservable(app._inShell ? null : controller);
   if (app._opening) return <ProgressPage />;
   if (!controller || !app._sync || !app._store) {
     return (
@@ -88,6 +90,8 @@ function Home({ app }: { app: AppState }) {
         serverSettings={app._serverSettings}
         onServerSettingsChanged={(settings) => app._updateServerSettings(settings)}
         sync={app._sync}
+        restore={app._restore}
+        onRestore={() => app._restoreFromServer()}
         store={app._store}
         onChangeSession={() => app._leaveShell()}
         onSignOut={() => void app._signOut()}
@@ -102,6 +106,7 @@ function Home({ app }: { app: AppState }) {
       previous={previous}
       locations={app._locationSuggestions}
       runCounts={app._runCountsBySession}
+      restore={app._restore}
       onUse={(session) => app._useSession(session)}
       onCreate={(name, location, localeCode) => void app._createSession(name, location, localeCode)}
       onCancel={controller.session ? () => app._enterShell() : undefined}

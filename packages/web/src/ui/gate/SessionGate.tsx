@@ -15,11 +15,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { SessionNaming } from '@skelda/core';
+import { SessionNaming, type RestoreService } from '@skelda/core';
 import type { TrainingSession } from '@skelda/model';
 import { useState } from 'react';
 import { useAppContext } from '../app_context';
 import { useSignal } from '../theme';
+import { RestoreProgress } from '../widgets/RestoreProgress';
 import { SectionLabel } from '../widgets/SectionLabel';
 import { locationSuggestions, sessionSummary } from './gate_logic';
 
@@ -34,6 +35,8 @@ export interface SessionGateProps {
   readonly onCreate: (name: string, location: string, localeCode: string) => void;
   /** Given only when the engine already has a current session. */
   readonly onCancel?: () => void;
+  /** The account's restore from the server, shown while it runs. */
+  readonly restore?: RestoreService | null;
 }
 
 const maxEarlier = 5;
@@ -45,10 +48,14 @@ export function SessionGate(props: SessionGateProps) {
   const { l } = useAppContext();
   const localeCode = l.localeName;
   const suggest = (location: string) => SessionNaming.suggested(Date.now(), location, localeCode);
-  const [creating, setCreating] = useState(previous == null);
   const [location, setLocation] = useState('');
   const [name, setName] = useState(() => suggest(''));
   const [nameEdited, setNameEdited] = useState(false);
+  // Until the coach picks a view, the form shows while there is no session; once a restore brings
+  // sessions in, the chooser offers them, unless the form has been begun.
+  const [choice, setChoice] = useState<'form' | 'chooser' | null>(null);
+  const formBegun = location !== '' || nameEdited;
+  const creating = choice === 'form' || (choice === null && (previous == null || formBegun));
 
   /** `_refreshSuggestedName` with the location as it now reads. */
   const placeAt = (next: string) => {
@@ -81,6 +88,7 @@ export function SessionGate(props: SessionGateProps) {
           <Typography data-testid="gateSubtitle" sx={{ color: 'text.secondary' }}>
             {creating ? l.gateNewSession : l.gateTrainingSession}
           </Typography>
+          <RestoreProgress restore={props.restore ?? null} />
         </Box>
         {creating || previous == null ? (
           <Stack spacing={2}>
@@ -168,14 +176,14 @@ export function SessionGate(props: SessionGateProps) {
                 data-testid="gateBack"
                 variant="outlined"
                 size="large"
-                onClick={() => setCreating(false)}
+                onClick={() => setChoice('chooser')}
               >
                 {l.gateBack}
               </Button>
             )}
           </Stack>
         ) : (
-          <Chooser {...props} previous={previous} onNew={() => setCreating(true)} />
+          <Chooser {...props} previous={previous} onNew={() => setChoice('form')} />
         )}
       </Stack>
     </Box>

@@ -23,6 +23,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import type {
   AppSettings,
+  RestoreOutcome,
+  RestoreService,
   LocalStore,
   ServerSettings,
   SessionController,
@@ -40,6 +42,7 @@ import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
 import { linkForSessionOf } from '../log/log_actions';
 import { LogScreen } from '../log/LogScreen';
+import { RestoreProgress } from '../widgets/RestoreProgress';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
 
@@ -59,6 +62,9 @@ export interface ShellProps {
   readonly serverSettings: ServerSettings;
   readonly onServerSettingsChanged: (settings: ServerSettings) => void;
   readonly sync: SyncService;
+  /** The account's restore from the server, shown while it runs. */
+  readonly restore: RestoreService | null;
+  readonly onRestore: () => Promise<RestoreOutcome | null>;
   readonly store: LocalStore;
   /** Back to the session gate. */
   readonly onChangeSession: () => void;
@@ -151,6 +157,7 @@ export function Shell(props: ShellProps) {
           </Tooltip>
         </Toolbar>
       </AppBar>
+      <RestoreStrip restore={props.restore} />
       <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {panels.map((panel, index) => (
           <Box
@@ -193,6 +200,8 @@ export function Shell(props: ShellProps) {
             serverSettings={props.serverSettings}
             onServerSettingsChanged={props.onServerSettingsChanged}
             sync={props.sync}
+            restore={props.restore}
+            onRestore={props.onRestore}
             onSignOut={props.onSignOut}
             settings={settings}
             onSettingsChanged={onSettingsChanged}
@@ -203,6 +212,19 @@ export function Shell(props: ShellProps) {
       <PushedPage open={display.open} onClose={display.close}>
         <DisplayScreen app={app} controller={controller} onClose={display.close} />
       </PushedPage>
+    </Box>
+  );
+}
+
+/** A restore under way, below the app bar, on every tab. */
+function RestoreStrip({ restore }: { restore: RestoreService | null }) {
+  useObservable(restore);
+  if (restore?.status.phase !== 'restoring') return null;
+  return (
+    <Box
+      sx={{ px: 'calc(16px + env(safe-area-inset-left))', bgcolor: (theme) => theme.scheme.surfaceContainer }}
+    >
+      <RestoreProgress restore={restore} />
     </Box>
   );
 }

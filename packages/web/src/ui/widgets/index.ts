@@ -8,6 +8,7 @@ export { FitBox } from './FitBox';
 export { coverClocks, useFrameClock, type FrameClock, type FrameClockOptions } from './frame_clock';
 export { LinkQualityWords } from './link_quality_words';
 export { MeterBar } from './MeterBar';
+export { RestoreProgress } from './RestoreProgress';
 export { SectionLabel } from './SectionLabel';
 export { SplitRow } from './SplitRow';
 export { StatusStrip, batteryColor, signalColor } from './StatusStrip';
