@@ -28,16 +28,13 @@ export interface L extends CountedTexts, ReportTexts, VoiceTexts, LiveTexts, Dis
 }
 
 /**
- * The texts of the app frame, the shell, the login and account screens, the session gate, and the
- * device tab with its recovery sheet and terminal.
+ * The texts of the app frame, the shell, the login and account screens (with the restore from the
+ * server), the session gate, and the device tab with its recovery sheet and terminal.
  */
-export interface L extends ShellTexts, LoginTexts, AccountTexts, GateTexts, DeviceTexts {}
+export interface L extends ShellTexts, LoginTexts, AccountTexts, RestoreTexts, GateTexts, DeviceTexts {}
 
 /** The texts of the log and trends tabs, and of keeping the link to the timer. */
 export interface L extends LogTexts, TrendsTexts, RelinkTexts {}
-
-/** The restore of an account's records from the results server. */
-export interface L extends RestoreTexts {}
 
 /** The supported languages, English first: it is the fallback. */
 export const supportedLocales: readonly LocaleName[] = ['en', 'ru'];

@@ -580,9 +580,16 @@ describe('run edits', () => {
   it('moves, re-dates and invalidates runs, ignoring unknown ids', async () => {
     const bo = rider('Bo');
     const other = trainingSession({ name: 'Evening', location: 'Hill' });
-    const run = storedRun({ laps: [10_000], riderId: 'someone' });
+    const run = storedRun({ laps: [10_000], riderId: 'someone' }).copyWith({
+      syncState: 'synced',
+      touch: false,
+    });
     const { engine, store } = scriptedEngine({ runs: [run], riders: [bo] });
+    let reported = 0;
+    engine.onRunSaved = () => reported++;
     engine.reassignRun(run.id, bo);
+    // An uploaded run that changes waits to be uploaded again.
+    expect(engine.runs[0].syncState).toBe('pending');
     expect(engine.runs[0]).toMatchObject({ riderId: bo.id, riderName: 'Bo' });
     engine.reassignRun(run.id, null);
     expect(engine.runs[0]).toMatchObject({ riderId: undefined, riderName: undefined });
@@ -595,6 +602,8 @@ describe('run edits', () => {
     engine.setRunValidity(run.id, false);
     expect(engine.runs[0].valid).toBe(false);
     expect(store.writes.runs).toBe(4);
+    await flush();
+    expect(reported).toBe(4);
     const version = engine.version;
     engine.reassignRun('nope', bo);
     engine.setRunValidity('nope', true);

@@ -1317,11 +1317,20 @@ export class SessionController extends Observable {
     return changed;
   }
 
+  /**
+   * Changes a run. The changed run waits to be uploaded again, so that the server (and the other
+   * phones of the account, which restore from it) learn of the edit; once it is saved the app state
+   * hears of it as of a new run.
+   */
   private _editRun(runId: string, change: (run: Run) => Run): void {
     const index = this.runs.findIndex((r) => r.id === runId);
     if (index < 0) return;
-    this.runs[index] = change(this.runs[index]);
-    this._saveRuns();
+    const edited = change(this.runs[index]);
+    this.runs[index] =
+      edited.syncState === SyncState.pending
+        ? edited
+        : edited.copyWith({ syncState: SyncState.pending, touch: false });
+    this._saveRunsThenReport();
     this.notifyListeners();
   }
 
