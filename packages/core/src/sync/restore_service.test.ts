@@ -138,7 +138,10 @@ function fixture(pages: (ChangesPage | SyncException)[]) {
     yieldNow: () => Promise.resolve(),
   });
   const progress: string[] = [];
-  service.addListener(() => progress.push(`${service.status.restoredRuns}/${service.status.totalRuns}`));
+  service.addListener(() => {
+    const shown = `${service.status.restoredRuns}/${service.status.totalRuns}`;
+    if (progress.at(-1) !== shown) progress.push(shown);
+  });
   return {
     engine,
     store,
@@ -188,7 +191,7 @@ describe('RestoreService.restore', () => {
       new RestoreState({ cursor: 4, finished: false, restoredRuns: 2, skipped: 2 }),
       new RestoreState({ cursor: 12, finished: true, restoredRuns: 6, skipped: 4 }),
     ]);
-    expect(progress).toEqual(['0/0', '0/6', '2/6', '2/6', '6/6', '6/6']);
+    expect(progress).toEqual(['0/0', '0/6', '2/6', '6/6']);
     expect(service.status).toMatchObject({
       phase: RestorePhase.idle,
       restoredRuns: 6,

@@ -169,23 +169,22 @@ export class RestoreService extends Observable {
         };
         await this._yield();
         if (this._disposed) return null;
+        // The count moves with the lists the screens show; the cursor only once they are written.
+        const restoredRuns = state.restoredRuns + page.runs.length;
+        this._set(
+          this._status.copyWith({ restoredRuns, totalRuns: Math.max(this._status.totalRuns, restoredRuns) }),
+        );
         const counts = await this._options.merge(records);
         added += counts.added;
         replaced += counts.replaced;
         state = new RestoreState({
           cursor: page.cursor,
           finished: !page.more,
-          restoredRuns: state.restoredRuns + page.runs.length,
+          restoredRuns,
           skipped: state.skipped + skipped,
         });
         await this._options.saveState(state);
-        this._set(
-          this._status.copyWith({
-            restoredRuns: state.restoredRuns,
-            totalRuns: Math.max(this._status.totalRuns, state.restoredRuns),
-            skipped: state.skipped,
-          }),
-        );
+        this._set(this._status.copyWith({ skipped: state.skipped }));
         if (!page.more) break;
         await this._yield();
       }

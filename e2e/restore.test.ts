@@ -1,0 +1,251 @@
+/// <reference lib="dom" />
+// Two phones of one account against the real results server, each a browser context of its own:
+// phone A rides and uploads; phone B signs in and the history comes down by itself; an edit made
+// on B reaches A by A's "Restore from the server". A long history shows its progress.
+// Screenshots go to test-results/e2e/restore.
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Instant, Run, RunSource, SyncEnvelope, TrainingSession, newSkeldaId } from '@skelda/model';
+import { AccountScope, SyncClient } from '@skelda/core';
+import { startTestServer, type TestServer } from '../packages/server/src/test_support/test_server';
+import {
+  findChromium,
+  phoneViewport,
+  quietChromiumFlags,
+} from '../packages/web/src/test_support/browser_harness';
+import { buildApp } from './support/build_app';
+
+const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'restore');
+const password = 'long enough secret';
+
+let built: string;
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  built = await buildApp();
+  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: quietChromiumFlags,
+  });
+  mkdirSync(screenshots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (built) rmSync(built, { recursive: true, force: true });
+});
+
+/** A fresh phone: a browser context of its own (its own storage), the app open at the server. */
+async function phone(locale = 'en-GB'): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ ...phoneViewport, locale });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.baseUrl);
+  await page.getByTestId('loginScreen').waitFor();
+  return { page, errors };
+}
+
+let accounts = 0;
+const newEmail = () => `restore${++accounts}.${Date.now().toString(36)}@example.org`;
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByTestId('emailField').fill(email);
+  await page.getByTestId('passwordField').fill(password);
+  await page.getByTestId('submitButton').tap();
+  await page.getByTestId('sessionGate').waitFor();
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.getByTestId('accountButton').tap();
+  await page.getByTestId('accountScreen').waitFor();
+}
+
+const snack = (page: Page) => page.locator('.MuiSnackbar-root').innerText();
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(screenshots, `${name}.png`) });
+};
+
+/** The account's runs as the phone keeps them in its files (OPFS). */
+async function savedRuns(page: Page, email: string): Promise<Record<string, unknown>[]> {
+  const path = ['support', 'skelda', 'accounts', AccountScope.keyFor(email), 'runs.json'];
+  return page.evaluate(async (parts) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    return (JSON.parse(await file.text()) as { runs: Record<string, unknown>[] }).runs;
+  }, path);
+}
+
+/** Rewrites one run in the phone's files, as an edit on the phone would leave it (not yet uploaded). */
+async function editSavedRun(page: Page, email: string, id: string, changes: Record<string, unknown>) {
+  const path = ['support', 'skelda', 'accounts', AccountScope.keyFor(email), 'runs.json'];
+  await page.evaluate(
+    async ({ parts, id, changes }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const handle = await dir.getFileHandle(parts.at(-1)!);
+      const json = JSON.parse(await (await handle.getFile()).text()) as { runs: Record<string, unknown>[] };
+      json.runs = json.runs.map((run) => (run.id === id ? { ...run, ...changes } : run));
+      const writable = await handle.createWritable();
+      await writable.write(JSON.stringify(json, null, 2));
+      await writable.close();
+    },
+    { parts: path, id, changes },
+  );
+}
+
+describe('a second phone of the account', () => {
+  it(
+    'brings the history down after signing in, and an edit made there reaches the first phone',
+    { timeout: 240_000 },
+    async () => {
+      // Phone A: register, a session at Pump Park, a rider, two demo runs, uploaded by themselves.
+      const a = await phone();
+      const email = newEmail();
+      await a.page.getByTestId('createAccount').tap();
+      await a.page.getByTestId('emailField').fill(email);
+      await a.page.getByTestId('nameField').fill('Coach Kim');
+      await a.page.getByTestId('passwordField').fill(password);
+      await a.page.getByTestId('repeatField').fill(password);
+      await a.page.getByTestId('submitButton').tap();
+      await a.page.getByTestId('locationField').fill('Pump Park');
+      await a.page.getByTestId('sessionNameField').fill('Morning laps');
+      await a.page.getByTestId('startSession').tap();
+      await a.page.getByTestId('liveTab').waitFor();
+      await a.page.getByRole('button', { name: 'Connect a timer' }).tap();
+      await a.page.getByTestId('demo-entry').tap();
+      const banner = a.page.getByTestId('armed-banner');
+      await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 15_000 }).toBe('armed');
+      await a.page.getByTestId('rider-chip').tap();
+      await a.page.locator('[data-key="riderName"]').fill('Mia');
+      await a.page.locator('[data-key="addRider"]').tap();
+      await expect.poll(() => a.page.getByTestId('rider-chip').innerText()).toBe('Mia');
+      for (let run = 1; run <= 2; run++) {
+        await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 30_000 }).toBe('armed');
+        await a.page.getByTestId('simulate-run').tap();
+        await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 5000 }).toMatch(/^running/);
+        await expect.poll(async () => (await savedRuns(a.page, email)).length, { timeout: 40_000 }).toBe(run);
+      }
+      await expect
+        .poll(() => a.page.getByTestId('accountButton').getAttribute('aria-label'), { timeout: 15_000 })
+        .toBe(`Account · ${email} · all uploaded`);
+      const runsA = await savedRuns(a.page, email);
+      const latestTotal = await a.page.getByTestId('previous-total').innerText();
+
+      // Phone B: sign in; the session, the rider and both runs come down and wait for nothing.
+      const b = await phone();
+      await signIn(b.page, email);
+      await b.page.getByTestId('previousSession').waitFor({ timeout: 15_000 });
+      expect(await b.page.getByTestId('previousSession').innerText()).toContain('Morning laps');
+      expect(await b.page.getByTestId('previousSession').innerText()).toContain('Pump Park');
+      await expect.poll(() => b.page.getByTestId('previousSession').innerText()).toContain('2 runs');
+      await shot(b.page, 'gate-after-restore');
+      await b.page.getByTestId('continueSession').tap();
+      await b.page.getByTestId('liveTab').waitFor();
+      expect(await b.page.getByTestId('sessionTitle').innerText()).toContain('Morning laps');
+      // With a timer, the live screen starts from the latest run that came down.
+      await b.page.getByRole('button', { name: 'Connect a timer' }).tap();
+      await b.page.getByTestId('demo-entry').tap();
+      await expect
+        .poll(() => b.page.getByTestId('previous-total').innerText(), { timeout: 15_000 })
+        .toBe(latestTotal);
+      expect(await b.page.getByTestId('accountButton').getAttribute('aria-label')).toBe(
+        `Account · ${email} · all uploaded`,
+      );
+      await b.page.getByTestId('rider-chip').tap();
+      await expect
+        .poll(() => b.page.getByTestId('rider-row').allInnerTexts())
+        .toEqual([expect.stringContaining('Mia')]);
+      await b.page.keyboard.press('Escape');
+      const runsB = await savedRuns(b.page, email);
+      expect(runsB.map((r) => [r.id, r.totalMs, r.syncState])).toEqual(
+        runsA.map((r) => [r.id, r.totalMs, 'synced']),
+      );
+      await shot(b.page, 'shell-after-restore');
+
+      // On B the best run is marked invalid (the change as B's files hold it, waiting to upload).
+      const best = [...runsB].sort((x, y) => (x.totalMs as number) - (y.totalMs as number))[0];
+      const bestWasLatest = best.id === runsB[0].id;
+      await editSavedRun(b.page, email, best.id as string, {
+        valid: false,
+        updatedAt: new Date().toISOString(),
+        syncState: 'pending',
+      });
+      await b.page.reload();
+      await b.page.getByTestId('continueAs').tap();
+      await b.page.getByTestId('continueSession').tap();
+      await openAccount(b.page);
+      await b.page.getByTestId('uploadNow').tap();
+      await expect.poll(() => snack(b.page)).toBe('Uploaded 1 run');
+
+      // A restores: the run is invalid there too, so the best run of the session changes.
+      expect(await a.page.getByTestId('best-pill').count()).toBe(bestWasLatest ? 1 : 0);
+      await openAccount(a.page);
+      await shot(a.page, 'account-restore');
+      await a.page.getByTestId('restoreNow').tap();
+      await expect.poll(() => snack(a.page)).toBe('Restored 2 runs');
+      const restored = (await savedRuns(a.page, email)).find((r) => r.id === best.id)!;
+      expect([restored.valid, restored.syncState]).toEqual([false, 'synced']);
+      await a.page.getByTestId('accountBack').tap();
+      await expect.poll(() => a.page.getByTestId('best-pill').count()).toBe(bestWasLatest ? 0 : 1);
+      expect([...a.errors, ...b.errors]).toEqual([]);
+    },
+  );
+
+  it('shows how far a long history has come, in Russian', { timeout: 120_000 }, async () => {
+    const email = newEmail();
+    const { token } = await SyncClient.signUp('Тренер', email, password, { baseUrl: server.baseUrl });
+    const started = Instant.fromUtc(2025, 5, 10, 9);
+    const session = new TrainingSession({
+      id: newSkeldaId(),
+      name: 'Сезон',
+      location: 'Памп-трек',
+      startedAt: started,
+      deviceUid: undefined,
+      updatedAt: started,
+    });
+    const client = new SyncClient({ baseUrl: server.baseUrl, token });
+    for (let batch = 0; batch < 15; batch++) {
+      const runs = Array.from(
+        { length: 200 },
+        (_, i) =>
+          new Run({
+            id: newSkeldaId(),
+            startedAt: started.addMs((batch * 200 + i) * 1000),
+            lapMs: [20_000 + i],
+            totalMs: 20_000 + i,
+            lapCountConfigured: 1,
+            minLapSecondsConfigured: 5,
+            riderId: undefined,
+            riderName: undefined,
+            source: RunSource.device,
+            sessionId: session.id,
+            sessionName: session.name,
+            sessionLocation: session.location,
+            updatedAt: started,
+          }),
+      );
+      expect((await client.upload(new SyncEnvelope([session], [], runs))).acceptedRunIds).toHaveLength(200);
+    }
+    client.close();
+
+    const { page, errors } = await phone('ru-RU');
+    await signIn(page, email);
+    const progress = page.getByTestId('restoreProgress');
+    await progress.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => progress.innerText(), { timeout: 15_000 })
+      .toMatch(/^Восстановление заездов: [\d\u00a0]+ из 3\u00a0000$/);
+    await shot(page, 'gate-restoring-ru');
+    await progress.waitFor({ state: 'detached', timeout: 60_000 });
+    await expect.poll(() => page.getByTestId('previousSession').innerText()).toContain('3000 заездов');
+    expect(errors).toEqual([]);
+  });
+});
