@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 // Two phones of one account against the real results server, each a browser context of its own:
-// phone A rides and uploads; phone B signs in and the history comes down by itself; an edit made
-// on B reaches A by A's "Restore from the server". A long history shows its progress.
-// Screenshots go to test-results/e2e/restore.
+// phone A rides and uploads; phone B signs in and the history comes down by itself, into the gate,
+// the shell and the log; a run marked invalid on B reaches A by A's "Restore from the server". A
+// long history shows its progress. Screenshots go to test-results/e2e/restore.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -83,24 +83,6 @@ async function savedRuns(page: Page, email: string): Promise<Record<string, unkn
   }, path);
 }
 
-/** Rewrites one run in the phone's files, as an edit on the phone would leave it (not yet uploaded). */
-async function editSavedRun(page: Page, email: string, id: string, changes: Record<string, unknown>) {
-  const path = ['support', 'skelda', 'accounts', AccountScope.keyFor(email), 'runs.json'];
-  await page.evaluate(
-    async ({ parts, id, changes }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const handle = await dir.getFileHandle(parts.at(-1)!);
-      const json = JSON.parse(await (await handle.getFile()).text()) as { runs: Record<string, unknown>[] };
-      json.runs = json.runs.map((run) => (run.id === id ? { ...run, ...changes } : run));
-      const writable = await handle.createWritable();
-      await writable.write(JSON.stringify(json, null, 2));
-      await writable.close();
-    },
-    { parts: path, id, changes },
-  );
-}
-
 describe('a second phone of the account', () => {
   it(
     'brings the history down after signing in, and an edit made there reaches the first phone',
@@ -170,20 +152,24 @@ describe('a second phone of the account', () => {
       );
       await shot(b.page, 'shell-after-restore');
 
-      // On B the best run is marked invalid (the change as B's files hold it, waiting to upload).
+      // The log on B lists both runs; B marks the best one invalid, and the change uploads by itself.
       const best = [...runsB].sort((x, y) => (x.totalMs as number) - (y.totalMs as number))[0];
       const bestWasLatest = best.id === runsB[0].id;
-      await editSavedRun(b.page, email, best.id as string, {
-        valid: false,
-        updatedAt: new Date().toISOString(),
-        syncState: 'pending',
-      });
-      await b.page.reload();
-      await b.page.getByTestId('continueAs').tap();
-      await b.page.getByTestId('continueSession').tap();
-      await openAccount(b.page);
-      await b.page.getByTestId('uploadNow').tap();
-      await expect.poll(() => snack(b.page)).toBe('Uploaded 1 run');
+      await b.page.getByTestId('logTabButton').tap();
+      const logB = b.page.getByTestId('logTab');
+      await expect.poll(() => logB.getByTestId('runTile').count()).toBe(2);
+      await logB
+        .locator(`[data-run="${best.id as string}"]`)
+        .getByTestId('runMore')
+        .tap();
+      await b.page.getByTestId('toggleValidity').tap();
+      await expect
+        .poll(() => logB.locator(`[data-run="${best.id as string}"]`).getAttribute('data-valid'))
+        .toBe('false');
+      await shot(b.page, 'log-after-edit');
+      await expect
+        .poll(() => b.page.getByTestId('accountButton').getAttribute('aria-label'), { timeout: 15_000 })
+        .toBe(`Account · ${email} · all uploaded`);
 
       // A restores: the run is invalid there too, so the best run of the session changes.
       expect(await a.page.getByTestId('best-pill').count()).toBe(bestWasLatest ? 1 : 0);
@@ -195,6 +181,15 @@ describe('a second phone of the account', () => {
       expect([restored.valid, restored.syncState]).toEqual([false, 'synced']);
       await a.page.getByTestId('accountBack').tap();
       await expect.poll(() => a.page.getByTestId('best-pill').count()).toBe(bestWasLatest ? 0 : 1);
+      await a.page.getByTestId('logTabButton').tap();
+      await expect
+        .poll(() =>
+          a.page
+            .getByTestId('logTab')
+            .locator(`[data-run="${best.id as string}"]`)
+            .getAttribute('data-valid'),
+        )
+        .toBe('false');
       expect([...a.errors, ...b.errors]).toEqual([]);
     },
   );
