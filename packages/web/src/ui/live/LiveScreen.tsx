@@ -45,6 +45,7 @@ import {
   MeterBar,
   SectionLabel,
   SplitRow,
+  ReconnectStrip,
   StatusStrip,
   TimeNumeral,
   FitBox,
@@ -52,6 +53,7 @@ import {
   useDialogs,
   useFrameClock,
 } from '../widgets';
+import { CatchUpCard, UnseenRunNote } from './CatchUpCard';
 import { ConnectSheetBody, askDisconnectFirst, type ScanMode, type ScanProblem } from './ConnectSheet';
 import { DeviceSettingsPanel } from './DeviceSettingsPanel';
 import { RiderSheetBody } from './RiderSheet';
@@ -73,6 +75,9 @@ export function LiveScreen(props: LiveScreenProps) {
     </DialogHostProvider>
   );
 }
+
+// TEMPORARY hook until the recovery sheet is on main.
+async function openRecoverySheet(_dialogs: unknown, _controller: SessionController): Promise<void> {}
 
 /** With Web Bluetooth the browser's own device chooser is the scan. */
 export function scanIsBrowserChooser(controller: SessionController): boolean {
@@ -111,6 +116,9 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   const mounted = useMounted();
   const demo = app._transport === 'simulated';
   const connected = c.linkState === 'connected';
+  // While a dropped link is being brought back the screen keeps its place, the strip saying so.
+  const timing = connected || c.reconnecting;
+  const lastTimer = app._lastTimerOffer;
 
   const deviceSheet = useOverlay();
   const riderSheet = useOverlay();
@@ -177,6 +185,15 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
     closeConnectSheet();
     app._switchTransport('simulated');
   };
+  const reconnectLastTimer = () => {
+    app._reconnectLastTimer().catch(() => {
+      if (mounted.current) setSnack(l.liveConnectFailed);
+    });
+  };
+  const checkMemory = () => {
+    controller.dismissCatchUp();
+    void openRecoverySheet(dialogs, controller);
+  };
   const disconnectFromSheet = async () => {
     deviceSheet.close();
     await controller.disconnect().catch(() => {});
@@ -189,6 +206,8 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
     startDemo,
     disconnectFromSheet,
     chooserScan,
+    reconnectLastTimer,
+    checkMemory,
     app,
     controller,
   });
@@ -198,6 +217,8 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
     startDemo,
     disconnectFromSheet,
     chooserScan,
+    reconnectLastTimer,
+    checkMemory,
     app,
     controller,
   };
@@ -207,6 +228,11 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   const stableDemo = useCallback(() => handlers.current.startDemo(), []);
   const stableDisconnect = useCallback(() => void handlers.current.disconnectFromSheet(), []);
   const searchAgain = useCallback(() => handlers.current.chooserScan(handlers.current.controller), []);
+  const stableReconnectLast = useCallback(() => handlers.current.reconnectLastTimer(), []);
+  const stopReconnecting = useCallback(() => handlers.current.controller.stopReconnecting(), []);
+  const dismissReconnect = useCallback(() => handlers.current.controller.dismissReconnectMessage(), []);
+  const stableCheckMemory = useCallback(() => handlers.current.checkMemory(), []);
+  const dismissCatchUp = useCallback(() => handlers.current.controller.dismissCatchUp(), []);
 
   return (
     <div
@@ -221,18 +247,37 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
       }}
     >
       {demo && <DemoBannerSection onLeave={leaveDemo} />}
-      {!connected ? (
-        <NotConnectedView onConnect={connect} />
+      {!timing ? (
+        <>
+          <ReconnectStripSection
+            reconnect={c.reconnect}
+            onStop={stopReconnecting}
+            onDismiss={dismissReconnect}
+          />
+          <NotConnectedView
+            onConnect={connect}
+            lastTimerName={lastTimer?.name ?? null}
+            onReconnectLast={stableReconnectLast}
+          />
+        </>
       ) : (
         <>
-          <StatusStripSection
-            lapCount={c.status.lapCount}
-            minLapSeconds={c.status.minLapSeconds}
-            batteryPercent={c.status.batteryPercent}
-            charging={c.status.charging}
-            rssi={c.rssi}
-            onTap={deviceSheet.show}
-          />
+          {connected ? (
+            <StatusStripSection
+              lapCount={c.status.lapCount}
+              minLapSeconds={c.status.minLapSeconds}
+              batteryPercent={c.status.batteryPercent}
+              charging={c.status.charging}
+              rssi={c.rssi}
+              onTap={deviceSheet.show}
+            />
+          ) : (
+            <ReconnectStripSection
+              reconnect={c.reconnect}
+              onStop={stopReconnecting}
+              onDismiss={dismissReconnect}
+            />
+          )}
           {c.beamDarkSeconds > 2 && <BeamWarning darkSeconds={c.beamDarkSeconds} />}
           <LiveArmedBanner
             controller={c}
@@ -242,6 +287,8 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             cooldownUntilMs={c.cooldownUntilMs}
           />
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 24px' }}>
+            {c.catchUpOffered && <CatchUpCard onCheck={stableCheckMemory} onDismiss={dismissCatchUp} />}
+            {c.unseenRunOnTimer && connected && <UnseenRunNote />}
             <RiderRow name={c.activeRider?.name ?? null} onOpen={riderSheet.show} />
             {c.runInProgress ? (
               <RunView controller={c} lapsDone={c.currentLaps.length} target={c.referenceLapMs} />
@@ -342,6 +389,7 @@ const RiderSheet = memo(function RiderSheet({
 
 const DemoBannerSection = memo(DemoBanner);
 const StatusStripSection = memo(StatusStrip);
+const ReconnectStripSection = memo(ReconnectStrip);
 
 /** The armed banner; its cooldown seconds count down on their own between rebuilds of the screen. */
 const LiveArmedBanner = memo(function LiveArmedBanner({
@@ -440,7 +488,16 @@ const DeviceDrawer = memo(function DeviceDrawer({
   );
 });
 
-const NotConnectedView = memo(function NotConnectedView({ onConnect }: { onConnect: () => void }) {
+const NotConnectedView = memo(function NotConnectedView({
+  onConnect,
+  lastTimerName,
+  onReconnectLast,
+}: {
+  onConnect: () => void;
+  /** The timer connected earlier today, offered in one tap; null when there is none. */
+  lastTimerName: string | null;
+  onReconnectLast: () => void;
+}) {
   const l = useL();
   const scheme = useScheme();
   return (
@@ -461,8 +518,26 @@ const NotConnectedView = memo(function NotConnectedView({ onConnect }: { onConne
       <Typography sx={{ fontWeight: 800, fontSize: 22, letterSpacing: '0.08em' }}>
         {l.liveNotConnected}
       </Typography>
+      {lastTimerName !== null && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+          <Button
+            data-testid="reconnect-last-timer"
+            variant="contained"
+            color="secondary"
+            size="large"
+            startIcon={<BluetoothConnectedRounded />}
+            onClick={onReconnectLast}
+            sx={{ minHeight: 52, px: 3, py: 1, fontSize: 16, maxWidth: 340, overflowWrap: 'anywhere' }}
+          >
+            {l.lastTimerReconnect(lastTimerName)}
+          </Button>
+          <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant, fontSize: 12 }}>
+            {l.lastTimerLine}
+          </Typography>
+        </Box>
+      )}
       <Button
-        variant="contained"
+        variant={lastTimerName !== null ? 'outlined' : 'contained'}
         size="large"
         startIcon={<BluetoothSearchingRounded />}
         onClick={onConnect}

@@ -11,5 +11,6 @@ export { MeterBar } from './MeterBar';
 export { RestoreProgress } from './RestoreProgress';
 export { SectionLabel } from './SectionLabel';
 export { SplitRow } from './SplitRow';
+export { ReconnectStrip } from './ReconnectStrip';
 export { StatusStrip, batteryColor, signalColor } from './StatusStrip';
 export { TimeNumeral } from './TimeNumeral';
