@@ -1,0 +1,60 @@
+// Page side of the Web Bluetooth reconnect test: the session engine on the app's Bluetooth transport
+// and Web Bluetooth central, kept in this module between the test's calls.
+import { BleTransport, SessionController, type LinkState } from '@skelda/core';
+import { WebBluetoothCentral } from '../web_bluetooth_central';
+
+let engine: SessionController | null = null;
+const states: LinkState[] = [];
+const phases: string[] = [];
+
+function theEngine(): SessionController {
+  if (!engine) throw new Error('open first');
+  return engine;
+}
+
+/** A new engine over a new transport; its link states and reconnect phases are kept for `report`. */
+export function open(): void {
+  engine?.dispose();
+  states.length = 0;
+  phases.length = 0;
+  const store = {
+    saveRuns: async () => {},
+    saveRiders: async () => {},
+    saveSessions: async () => {},
+    clearRuns: async () => {},
+  };
+  const transport = new BleTransport(new WebBluetoothCentral());
+  const created = new SessionController({ runSource: 'device', store, transport });
+  transport.linkState.listen((state) => states.push(state));
+  created.addListener(() => {
+    if (phases.at(-1) !== created.reconnect.phase) phases.push(created.reconnect.phase);
+  });
+  engine = created;
+}
+
+/** The coach's connect: the browser's chooser, then the picked timer. */
+export async function connectThroughChooser(): Promise<string | null> {
+  try {
+    await theEngine().startScan();
+    await theEngine().connect();
+    return null;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+export function report() {
+  const e = theEngine();
+  return {
+    states: [...states],
+    phases: [...phases],
+    linkState: e.linkState,
+    reconnect: e.reconnect,
+    deviceUid: e.deviceUid,
+    connectedName: e.connectedName,
+  };
+}
+
+export function stopReconnecting(): void {
+  theEngine().stopReconnecting();
+}
