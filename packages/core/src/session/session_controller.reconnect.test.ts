@@ -190,6 +190,10 @@ describe('catching up with what the timer saw while the link was down', () => {
     transport.advertise();
     await flush();
     expect(engine.linkState).toBe('connected');
+    // Not before the timer has told its state.
+    expect(engine.catchUpOffered).toBe(false);
+    transport.emit('State: Ready, not frozen\r\nUID SKD-1111\r\n');
+    await flush();
     expect(engine.catchUpOffered).toBe(c.offered);
   });
 

@@ -322,8 +322,13 @@ export class SessionController extends Observable {
    * long enough for a run to be ridden unseen, and it is back now.
    */
   get catchUpOffered(): boolean {
+    // Only once the timer's state after the reconnect is known and no run of it is still going.
     return (
-      this._catchUpPending && this.linkState === 'connected' && !this.unseenRunOnTimer && !this.reconnecting
+      this._catchUpPending &&
+      this.linkState === 'connected' &&
+      !this.checkAfterConnect &&
+      !this.unseenRunOnTimer &&
+      !this.reconnecting
     );
   }
 
