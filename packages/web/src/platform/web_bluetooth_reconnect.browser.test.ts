@@ -153,4 +153,24 @@ describe('reconnecting over Web Bluetooth to an emulated timer', () => {
     expect(later.states.length).toBe(stopped.states.length);
     expect(prompts).toBe(1);
   });
+
+  it('after a restart, reaches the timer the browser allowed by its identifier, without the chooser', async () => {
+    const id = await probe((p) => p.allowedDeviceId());
+    expect(id).not.toBeNull();
+    await probe((p) => p.open());
+    written.length = 0;
+    await offerServices();
+    const error = await page.evaluate(
+      async ([path, deviceId]) => {
+        const p = await window.harnessImport<typeof Probe>(path);
+        return p.reconnectTo(deviceId, 'SKELDA 11');
+      },
+      [probePath, id!] as const,
+    );
+    expect(error).toBeNull();
+    const report = await probe((p) => p.report());
+    expect(report).toMatchObject({ linkState: 'connected', connectedName: 'SKELDA 11' });
+    await expect.poll(() => written.includes('p\n')).toBe(true);
+    expect(prompts).toBe(1);
+  });
 });

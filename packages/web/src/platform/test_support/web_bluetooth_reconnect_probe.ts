@@ -58,3 +58,21 @@ export function report() {
 export function stopReconnecting(): void {
   theEngine().stopReconnecting();
 }
+
+/** After a restart: the timer remembered by its identifier and name, connected without the chooser. */
+export async function reconnectTo(id: string, name: string): Promise<string | null> {
+  try {
+    await theEngine().reconnectTo({ id, name });
+    return null;
+  } catch (error) {
+    return String(error);
+  }
+}
+
+/** The identifier of the device the browser allowed. */
+export async function allowedDeviceId(): Promise<string | null> {
+  const bluetooth = (navigator as Navigator & { bluetooth?: { getDevices?(): Promise<{ id: string }[]> } })
+    .bluetooth;
+  const devices = (await bluetooth?.getDevices?.()) ?? [];
+  return devices[0]?.id ?? null;
+}
