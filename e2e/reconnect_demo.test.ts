@@ -115,7 +115,7 @@ describe('a dropped link with the demo timer', () => {
       await entry.getByTestId('history-recover').tap();
       await page.getByTestId('rider-choice-rider').filter({ hasText: 'Ola' }).tap();
       await expect.poll(() => entry.getByTestId('history-here').count(), { timeout: 5000 }).toBe(1);
-      await page.keyboard.press('Escape');
+      await page.goBack(); // the phone's back button closes the sheet
       await page.getByTestId('history-sheet').waitFor({ state: 'detached' });
       await expect.poll(() => page.getByTestId('previous-total').innerText()).toBe(total);
       expect(await page.getByTestId('catch-up-card').count()).toBe(0);

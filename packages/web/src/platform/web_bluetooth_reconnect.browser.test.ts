@@ -52,16 +52,7 @@ describe('reconnecting over Web Bluetooth to an emulated timer', () => {
   /** The timer prints `text`: a read of the characteristic delivers it like a notification. */
   async function timerSays(text: string) {
     readQueue.push(Buffer.from(text, 'utf8'));
-    await page.evaluate(
-      async ([service, characteristic]) => {
-        const [device] = await (
-          navigator as unknown as { bluetooth: { getDevices(): Promise<any[]> } }
-        ).bluetooth.getDevices();
-        const s = await device.gatt.getPrimaryService(service);
-        await (await s.getCharacteristic(characteristic)).readValue();
-      },
-      [serviceUuid, characteristicUuid] as const,
-    );
+    await probe((p) => p.pullFromAllowedTimer());
   }
 
   /** Answers the engine's connect commands as the timer: a ready status and its unique id. */

@@ -2,6 +2,7 @@
 // and Web Bluetooth central, kept in this module between the test's calls.
 import { BleTransport, SessionController, type LinkState } from '@skelda/core';
 import { WebBluetoothCentral } from '../web_bluetooth_central';
+import { pullFromTimer } from './web_bluetooth_probe';
 
 let engine: SessionController | null = null;
 const states: LinkState[] = [];
@@ -75,4 +76,11 @@ export async function allowedDeviceId(): Promise<string | null> {
     .bluetooth;
   const devices = (await bluetooth?.getDevices?.()) ?? [];
   return devices[0]?.id ?? null;
+}
+
+/** Makes the emulated timer deliver the bytes the test queued (see `pullFromTimer`). */
+export async function pullFromAllowedTimer(): Promise<void> {
+  const id = await allowedDeviceId();
+  if (id === null) throw new Error('no allowed device');
+  await pullFromTimer(id);
 }

@@ -53,6 +53,7 @@ import {
   useDialogs,
   useFrameClock,
 } from '../widgets';
+import { showHistorySheet } from '../device';
 import { CatchUpCard, UnseenRunNote } from './CatchUpCard';
 import { ConnectSheetBody, askDisconnectFirst, type ScanMode, type ScanProblem } from './ConnectSheet';
 import { DeviceSettingsPanel } from './DeviceSettingsPanel';
@@ -75,9 +76,6 @@ export function LiveScreen(props: LiveScreenProps) {
     </DialogHostProvider>
   );
 }
-
-// TEMPORARY hook until the recovery sheet is on main.
-async function openRecoverySheet(_dialogs: unknown, _controller: SessionController): Promise<void> {}
 
 /** With Web Bluetooth the browser's own device chooser is the scan. */
 export function scanIsBrowserChooser(controller: SessionController): boolean {
@@ -192,7 +190,8 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   };
   const checkMemory = () => {
     controller.dismissCatchUp();
-    void openRecoverySheet(dialogs, controller);
+    // The sheet lists the stored runs that match none of this session's runs first, marked.
+    void showHistorySheet(dialogs, controller, { markMissing: true });
   };
   const disconnectFromSheet = async () => {
     deviceSheet.close();
