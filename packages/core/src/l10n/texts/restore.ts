@@ -1,4 +1,5 @@
 import { plural } from '../plural';
+import { countedEn, countedRu } from './counted';
 
 /** The restore of an account's records from the results server. */
 export interface RestoreTexts {
@@ -15,6 +16,10 @@ export interface RestoreTexts {
   readonly restoreNetwork: string;
   /** Followed by the reason. */
   readonly restoreFailed: string;
+  /** The delete confirmation of the device tab when every run is also on the server. */
+  deviceDeleteBodyOnServer(runs: number): string;
+  /** The same when only some are: `notUploaded` of the `runs` are on this phone alone. */
+  deviceDeleteBodyPartly(runs: number, notUploaded: number): string;
 }
 
 const en = new Intl.NumberFormat('en');
@@ -37,6 +42,15 @@ export const restoreEn: RestoreTexts = {
     }),
   restoreNetwork: 'Could not reach the server. The restore goes on from where it stopped next time.',
   restoreFailed: 'Restore failed: ',
+  deviceDeleteBodyOnServer: (n) =>
+    `${countedEn.runCount(n)} will be removed from this device. The copies on the results server stay: “Restore from the server” on the account page brings them back.`,
+  deviceDeleteBodyPartly: (n, k) =>
+    `${countedEn.runCount(n)} will be removed from this device. ` +
+    plural('en', k, {
+      one: '1 of them has not been uploaded yet and cannot be brought back',
+      other: '{n} of them have not been uploaded yet and cannot be brought back',
+    }) +
+    '; the others can, with “Restore from the server” on the account page.',
 };
 
 export const restoreRu: RestoreTexts = {
@@ -57,4 +71,8 @@ export const restoreRu: RestoreTexts = {
   restoreSkipped: (n) => ` Не удалось прочитать записей: ${ru.format(n)}, они пропущены.`,
   restoreNetwork: 'Сервер недоступен. Восстановление продолжится с того же места в следующий раз.',
   restoreFailed: 'Не удалось восстановить: ',
+  deviceDeleteBodyOnServer: (n) =>
+    `${countedRu.runCount(n)} будет удалено с этого устройства. Копии на сервере результатов останутся: их вернёт «Восстановить с сервера» на странице аккаунта.`,
+  deviceDeleteBodyPartly: (n, k) =>
+    `${countedRu.runCount(n)} будет удалено с этого устройства. Ещё не отправлено на сервер: ${k} — их вернуть будет нельзя; остальные вернёт «Восстановить с сервера» на странице аккаунта.`,
 };

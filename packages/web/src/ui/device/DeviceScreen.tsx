@@ -22,12 +22,14 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { AppSettings, L, SessionController, VoiceAnnouncer } from '@skelda/core';
+import type { Run } from '@skelda/model';
 import { useEffect } from 'react';
 import { useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { PushedPage, useBackHandler, useOverlay } from '../navigation';
 import { useScheme } from '../theme';
 import { DialogHostProvider, confirmReboot, useDialogs, type DialogHost } from '../widgets';
+import { deleteRunsText } from './delete_text';
 import { showHistorySheet } from './HistorySheet';
 import { TerminalScreen } from './TerminalScreen';
 
@@ -198,14 +200,14 @@ function DeviceScreenBody({
   );
 }
 
-function ClearDialog({ l, runCount, close }: { l: L; runCount: number; close: (clear?: boolean) => void }) {
+function ClearDialog({ l, runs, close }: { l: L; runs: readonly Run[]; close: (clear?: boolean) => void }) {
   const scheme = useScheme();
   useBackHandler(true, () => close(false));
   return (
     <Dialog open onClose={() => close(false)} data-testid="delete-runs-dialog">
       <DialogTitle>{l.deviceDeleteQuestion}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{l.deviceDeleteBody(runCount)}</DialogContentText>
+        <DialogContentText>{deleteRunsText(l, runs)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{l.deviceDeleteCancel}</Button>
@@ -224,7 +226,7 @@ function ClearDialog({ l, runCount, close }: { l: L; runCount: number; close: (c
 /** `_confirmClear`: asks first; only "Delete" removes every stored run (riders and sessions stay). */
 async function confirmClear(dialogs: DialogHost, l: L, controller: SessionController): Promise<void> {
   const clear = await dialogs.show<boolean>(({ close }) => (
-    <ClearDialog l={l} runCount={controller.runs.length} close={close} />
+    <ClearDialog l={l} runs={[...controller.runs]} close={close} />
   ));
   if (clear === true) await controller.clearRuns();
 }
