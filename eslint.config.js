@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { packageBoundaries } from './scripts/lint/package_boundaries.mjs';
 
 // model and core run in the browser and under Node alike: no Node built-ins, no UI, no DOM.
 const nodeBuiltins = [
@@ -34,10 +35,6 @@ const portableRestrictions = {
           group: ['react', 'react-*', 'react/*', '@mui/*', '@emotion/*'],
           message: 'model and core hold no UI code.',
         },
-        {
-          group: ['@skelda/*/src/*', '**/packages/*/src/*'],
-          message: 'Import another package through its public entry.',
-        },
       ],
     },
   ],
@@ -65,6 +62,16 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
+  },
+  {
+    plugins: { skelda: { rules: { 'package-boundaries': packageBoundaries } } },
+    rules: { 'skelda/package-boundaries': 'error' },
+  },
+  {
+    // The commands run with plain Node before node_modules exists (they install it), so they import
+    // the few modules they share with the packages by path.
+    files: ['scripts/**'],
+    rules: { 'skelda/package-boundaries': 'off' },
   },
   {
     files: ['packages/model/**/*.ts', 'packages/core/**/*.ts'],

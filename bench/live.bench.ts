@@ -2,13 +2,7 @@
 // the CPU slowed four times: no long task, little script work per frame, and each lap on screen in
 // the first frame after its bytes arrived.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-} from '../packages/web/src/test_support/browser_harness';
-import { serveLiveTestPage } from '../packages/web/src/ui/live/test_page/serve_test_page';
-import type {} from '../packages/web/src/ui/live/test_page/live_page_api';
+import { findChromium, phoneViewport, quietChromiumFlags, serveLiveTestPage } from '@skelda/web/testing';
 import { finish, median, report } from './budget';
 
 interface TraceEvent {

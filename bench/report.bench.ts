@@ -13,7 +13,7 @@ import {
   sessionProgression,
 } from '@skelda/core';
 // The Node font loader and PDF writer, until @skelda/node exports them.
-import { nodePdfPlatform } from '../packages/node/src/pdf_fonts';
+import { nodePdfPlatform } from '@skelda/node';
 import { finish, median, report, timeRuns } from './budget';
 
 function lcg(seed: number) {

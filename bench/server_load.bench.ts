@@ -13,10 +13,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Instant, Rider, Run, TrainingSession, newSkeldaId } from '@skelda/model';
 import { buildServer, openDatabase, readServerConfig } from '@skelda/server';
-import {
-  findPostgresBin,
-  startThrowawayPostgres,
-} from '../packages/server/src/test_support/throwaway_postgres.mjs';
+import { findPostgresBin, startThrowawayPostgres } from '@skelda/server/testing';
 import { finish, report } from './budget';
 
 const clients = 50;

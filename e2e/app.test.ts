@@ -6,11 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-} from '../packages/web/src/test_support/browser_harness';
+import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
 import { startStaticServer, type StaticServer } from './support/static_server';
 

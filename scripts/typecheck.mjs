@@ -8,7 +8,8 @@ const tsc = require.resolve('typescript/bin/tsc');
 const projects = [
   'packages/model/tsconfig.json',
   'packages/core/tsconfig.json',
-  'tsconfig.tests.json',
+  'packages/model/tsconfig.tests.json',
+  'packages/core/tsconfig.tests.json',
   'packages/node/tsconfig.json',
   'packages/server/tsconfig.json',
   'packages/web/tsconfig.json',

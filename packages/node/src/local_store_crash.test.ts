@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 // esbuild comes with tsx; bundling the child once makes each of its starts cheap.
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalStore } from '../../core/src/store/local_store';
+import { LocalStore } from '@skelda/core';
 import { NodeFileSystem } from './node_file_system';
 import { NodeSecretVault } from './node_secret_vault';
 import { generationOf, runsOfGeneration } from './test_support/crash_runs';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileSystemSuite } from '../../core/src/platform/file_system_suite';
+import { fileSystemSuite } from '@skelda/core';
 import { NodeFileSystem } from './node_file_system';
 
 describe('NodeFileSystem', () => {

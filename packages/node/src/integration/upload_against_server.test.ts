@@ -18,7 +18,7 @@ import {
 } from '@skelda/core';
 import { NodeFileSystem } from '../node_file_system';
 import { NodeSecretVault } from '../node_secret_vault';
-import { startTestServer, type TestServer } from '../../../server/src/test_support/test_server';
+import { startTestServer, type TestServer } from '@skelda/server/testing';
 
 let server: TestServer;
 const folders: string[] = [];

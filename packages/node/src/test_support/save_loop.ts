@@ -1,6 +1,6 @@
 // Child process of the crash test: saves runs.json through the store, one generation after the
 // other, until it is killed. Prints "ready" once, then each generation number once its save is done.
-import { LocalStore } from '../../../core/src/store/local_store';
+import { LocalStore } from '@skelda/core';
 import { NodeFileSystem } from '../node_file_system';
 import { NodeSecretVault } from '../node_secret_vault';
 import { generationOf, runsOfGeneration } from './crash_runs';

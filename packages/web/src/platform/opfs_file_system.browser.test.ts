@@ -2,17 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileSystemSuite } from '../../../core/src/platform/file_system_suite';
-import type * as Suite from '../../../core/src/platform/file_system_suite';
+import * as Suite from '@skelda/core';
 import type * as Adapter from './opfs_file_system';
-import { startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
+import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
 
-// The page imports the shared suite straight from the core sources through the dev server.
-const suitePath =
-  '/@fs' + fileURLToPath(new URL('../../../core/src/platform/file_system_suite.ts', import.meta.url));
+// The page imports the shared suite from the core's entry through the dev server.
+const suitePath = packagePath('@skelda/core');
 const adapterPath = '/src/platform/opfs_file_system.ts';
 
 type AdapterModule = typeof Adapter;
@@ -44,7 +41,7 @@ describe('OpfsFileSystem in Chromium', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it.each(fileSystemSuite.map((c) => c.name))('%s', async (name) => {
+  it.each(Suite.fileSystemSuite.map((c) => c.name))('%s', async (name) => {
     await page.evaluate(
       async ({ suitePath, adapterPath, name }) => {
         const { fileSystemSuite } = await window.harnessImport<SuiteModule>(suitePath);

@@ -1,15 +1,14 @@
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type * as StoreModule from '../../../core/src/store/index';
+import type * as StoreModule from '@skelda/core';
 import type * as Files from './opfs_file_system';
-import { startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
+import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
 import type * as Vault from './web_secret_vault';
 
 const vaultPath = '/src/platform/web_secret_vault.ts';
 const filesPath = '/src/platform/opfs_file_system.ts';
-// The store's own sources, served by the dev server, so that the real store runs on the adapters.
-const storePath = '/@fs' + fileURLToPath(new URL('../../../core/src/store/index.ts', import.meta.url));
+// The core's entry, served by the dev server, so that the real store runs on the adapters.
+const storePath = packagePath('@skelda/core');
 const secret = 'tok-Ünïcode-7d1e';
 
 type VaultModule = typeof Vault;

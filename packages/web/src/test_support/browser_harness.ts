@@ -3,6 +3,7 @@
 // launched through playwright-core. Never downloads a browser: it uses CHROMIUM_PATH or the chromium
 // on PATH.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,15 @@ declare global {
 }
 
 const webRoot = fileURLToPath(new URL('../..', import.meta.url));
+const require = createRequire(import.meta.url);
+
+/**
+ * The path under which the harness page imports another package's entry (`@skelda/core`,
+ * `@skelda/core/testing`): the dev server serves it from its own folder.
+ */
+export function packagePath(specifier: string): string {
+  return '/@fs' + require.resolve(specifier);
+}
 
 /** Flags that keep Chromium off the closed network. */
 export const quietChromiumFlags = [

@@ -1,8 +1,12 @@
 import type { FakeClock } from '../../platform/fake_clock';
 
+// Node's setImmediate runs once every pending promise continuation has; a host without it waits for
+// a timeout of 0 ms instead.
+const host = globalThis as { setImmediate?: (callback: () => void) => void };
+
 /** Lets every pending promise continuation run (not file I/O). */
 export function flush(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => (host.setImmediate ?? setTimeout)(() => resolve()));
 }
 
 /**

@@ -3,14 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setWallClock } from '@skelda/model';
-import { NodeFileSystem, NodeSecretVault } from '@skelda/node';
-import { FakeClock } from '../platform/fake_clock';
-import { seededRandom } from '../platform/random';
-import { LocalStore } from '../store/local_store';
-import { FakeTransport } from '../transport/fake_transport';
-import type { SessionController } from './session_controller';
-import { rider, makeEngine, type EngineFixtureOptions } from './test_support/engine_fixture';
-import { advance, advanceUntil } from './test_support/fake_time';
+import { FakeClock, FakeTransport, LocalStore, seededRandom, type SessionController } from '@skelda/core';
+import { advance, advanceUntil, makeEngine, rider, type EngineFixtureOptions } from '@skelda/core/testing';
+import { NodeFileSystem } from '../node_file_system';
+import { NodeSecretVault } from '../node_secret_vault';
 
 const folders: string[] = [];
 

@@ -1,0 +1,6 @@
+// @skelda/web/testing: real Chromium for browser tests, end-to-end tests and benchmarks (the harness
+// that serves this package's sources, the built app on a local server) and the live screen's test page.
+export * from './test_support/browser_harness';
+export * from './test_support/production_page';
+export { serveLiveTestPage } from './ui/live/test_page/serve_test_page';
+export type * from './ui/live/test_page/live_page_api';
