@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { packageBoundaries } from './scripts/lint/package_boundaries.mjs';
 
 // model and core run in the browser and under Node alike: no Node built-ins, no UI, no DOM.
@@ -88,5 +89,9 @@ export default tseslint.config(
   {
     files: ['packages/web/**'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['packages/web/src/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat['recommended-latest'],
   },
 );

@@ -470,5 +470,7 @@ function useMinuteClock(): number {
     const timer = setInterval(() => setNow(Date.now()), 30_000);
     return () => clearInterval(timer);
   }, []);
+  // A render for another reason shows the time of that render.
+  // eslint-disable-next-line react-hooks/purity
   return Math.max(now, Date.now());
 }

@@ -22,7 +22,7 @@ import {
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { WebWakeLock } from '../../platform/web_wake_lock';
 import { useL } from '../app_context';
-import { useObservable } from '../hooks';
+import { useLatest, useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { FitBox, coverClocks, useFrameClock } from '../widgets';
 import { enterFullscreen, leaveFullscreen } from './fullscreen';
@@ -133,22 +133,24 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
   const lapText = running
     ? l.displayLapOf(c.currentLaps.length + 1, c.status.lapCount)
     : l.lapCount(c.status.lapCount);
-  const actions = useRef({ app, scheduleHide, lock, onClose });
-  actions.current = { app, scheduleHide, lock, onClose };
-  const onScale = useCallback((scale: number) => {
-    const { app: state, scheduleHide: hideLater } = actions.current;
-    state._updateSettings(state._settings.copyWith({ displayTypeScale: scale }));
-    hideLater();
-  }, []);
+  const actionsRef = useLatest({ app, scheduleHide, lock, onClose });
+  const onScale = useCallback(
+    (scale: number) => {
+      const { app: state, scheduleHide: hideLater } = actionsRef.current;
+      state._updateSettings(state._settings.copyWith({ displayTypeScale: scale }));
+      hideLater();
+    },
+    [actionsRef],
+  );
   const onToggleSplits = useCallback(() => {
-    const { app: state, scheduleHide: hideLater } = actions.current;
+    const { app: state, scheduleHide: hideLater } = actionsRef.current;
     state._updateSettings(
       state._settings.copyWith({ displayShowSplits: !state._settings.displayShowSplits }),
     );
     hideLater();
-  }, []);
-  const onLock = useCallback(() => actions.current.lock(), []);
-  const onExit = useCallback(() => actions.current.onClose(), []);
+  }, [actionsRef]);
+  const onLock = useCallback(() => actionsRef.current.lock(), [actionsRef]);
+  const onExit = useCallback(() => actionsRef.current.onClose(), [actionsRef]);
 
   return (
     <div
@@ -301,12 +303,12 @@ const BoardTime = memo(function BoardTime({
 }) {
   const scheme = useScheme();
   const signal = useSignal();
-  const clock = useFrameClock(controller, running, { onTop: true });
+  const { ref: watchClock } = useFrameClock(controller, running, { onTop: true });
   const value = running ? (controller.clock.displayedMs ?? 0) : latestMs;
   return (
     <FitBox align="center">
       <span
-        ref={clock.ref}
+        ref={watchClock}
         data-testid="display-time"
         style={{
           display: 'inline-block',
@@ -456,8 +458,7 @@ const BoardControls = memo(function BoardControls({
 
 /** Tells a tap from a long press on the whole board, empty areas included. */
 function usePress(onTap: () => void, onLongPress: () => void) {
-  const latest = useRef({ onTap, onLongPress });
-  latest.current = { onTap, onLongPress };
+  const latestRef = useLatest({ onTap, onLongPress });
   const state = useRef<{
     x: number;
     y: number;
@@ -482,7 +483,7 @@ function usePress(onTap: () => void, onLongPress: () => void) {
       press.timer = setTimeout(() => {
         press.timer = null;
         press.long = true;
-        latest.current.onLongPress();
+        latestRef.current.onLongPress();
       }, longPressMs);
       state.current = press;
     },
@@ -495,7 +496,7 @@ function usePress(onTap: () => void, onLongPress: () => void) {
       if (!press || !event.isPrimary) return;
       const tap = !press.long;
       cancel();
-      if (tap) latest.current.onTap();
+      if (tap) latestRef.current.onTap();
     },
     onPointerCancel: () => cancel(),
   };

@@ -1,3 +1,4 @@
 export { useObservable } from './useObservable';
 export { useStream } from './useStream';
 export { useThemeColor } from './useThemeColor';
+export { useLatest } from './useLatest';

@@ -34,7 +34,7 @@ import {
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Run } from '@skelda/model';
 import { useL } from '../app_context';
-import { useObservable } from '../hooks';
+import { useLatest, useObservable } from '../hooks';
 import { useBackHandler, useOverlay } from '../navigation';
 import { useScheme, useSignal } from '../theme';
 import {
@@ -199,7 +199,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   };
 
   // Stable callbacks, so that the parts of the screen whose values did not change skip a rebuild.
-  const handlers = useRef({
+  const handlersRef = useLatest({
     showConnectSheet,
     pickDevice,
     startDemo,
@@ -210,28 +210,29 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
     app,
     controller,
   });
-  handlers.current = {
-    showConnectSheet,
-    pickDevice,
-    startDemo,
-    disconnectFromSheet,
-    chooserScan,
-    reconnectLastTimer,
-    checkMemory,
-    app,
-    controller,
-  };
-  const connect = useCallback(() => void handlers.current.showConnectSheet(), []);
-  const leaveDemo = useCallback(() => handlers.current.app._switchTransport('ble'), []);
-  const stablePick = useCallback((device: DiscoveredDevice) => handlers.current.pickDevice(device), []);
-  const stableDemo = useCallback(() => handlers.current.startDemo(), []);
-  const stableDisconnect = useCallback(() => void handlers.current.disconnectFromSheet(), []);
-  const searchAgain = useCallback(() => handlers.current.chooserScan(handlers.current.controller), []);
-  const stableReconnectLast = useCallback(() => handlers.current.reconnectLastTimer(), []);
-  const stopReconnecting = useCallback(() => handlers.current.controller.stopReconnecting(), []);
-  const dismissReconnect = useCallback(() => handlers.current.controller.dismissReconnectMessage(), []);
-  const stableCheckMemory = useCallback(() => handlers.current.checkMemory(), []);
-  const dismissCatchUp = useCallback(() => handlers.current.controller.dismissCatchUp(), []);
+  const connect = useCallback(() => void handlersRef.current.showConnectSheet(), [handlersRef]);
+  const leaveDemo = useCallback(() => handlersRef.current.app._switchTransport('ble'), [handlersRef]);
+  const stablePick = useCallback(
+    (device: DiscoveredDevice) => handlersRef.current.pickDevice(device),
+    [handlersRef],
+  );
+  const stableDemo = useCallback(() => handlersRef.current.startDemo(), [handlersRef]);
+  const stableDisconnect = useCallback(() => void handlersRef.current.disconnectFromSheet(), [handlersRef]);
+  const searchAgain = useCallback(
+    () => handlersRef.current.chooserScan(handlersRef.current.controller),
+    [handlersRef],
+  );
+  const stableReconnectLast = useCallback(() => handlersRef.current.reconnectLastTimer(), [handlersRef]);
+  const stopReconnecting = useCallback(
+    () => handlersRef.current.controller.stopReconnecting(),
+    [handlersRef],
+  );
+  const dismissReconnect = useCallback(
+    () => handlersRef.current.controller.dismissReconnectMessage(),
+    [handlersRef],
+  );
+  const stableCheckMemory = useCallback(() => handlersRef.current.checkMemory(), [handlersRef]);
+  const dismissCatchUp = useCallback(() => handlersRef.current.controller.dismissCatchUp(), [handlersRef]);
 
   return (
     <div
@@ -679,12 +680,12 @@ const RunView = memo(function RunView({
   const l = useL();
   const scheme = useScheme();
   const signal = useSignal();
-  const clock = useFrameClock(controller, true);
+  const { ref: watchClock } = useFrameClock(controller, true);
   const lap = controller.clock.displayedLapMs;
   const total = controller.clock.displayedMs ?? 0;
   const over = target !== null && target < lap;
   return (
-    <div data-testid="run-view" ref={clock.ref} style={{ marginBottom: 8 }}>
+    <div data-testid="run-view" ref={watchClock} style={{ marginBottom: 8 }}>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 16 }}>
         <FitBox style={{ flex: 1 }}>
           <TimeNumeral ms={lap} provisional size={84} testId="lap-clock" />

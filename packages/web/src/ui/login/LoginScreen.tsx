@@ -205,7 +205,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
               onChange={(event) => setEmail(event.target.value)}
               disabled={submitting}
               autoComplete="username"
-              onKeyDown={focusOnEnter(mode === 'register' ? nameField : passwordField)}
+              onKeyDown={(event) => focusOnEnter(event, mode === 'register' ? nameField : passwordField)}
               slotProps={{
                 input: { startAdornment: adornment(<AlternateEmailIcon />) },
                 htmlInput: {
@@ -226,7 +226,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
                 disabled={submitting}
                 autoComplete="name"
                 inputRef={nameField}
-                onKeyDown={focusOnEnter(passwordField)}
+                onKeyDown={(event) => focusOnEnter(event, passwordField)}
                 slotProps={{
                   input: { startAdornment: adornment(<PersonIcon />) },
                   htmlInput: { 'data-testid': 'nameField', autoCapitalize: 'words', enterKeyHint: 'next' },
@@ -337,12 +337,11 @@ function adornment(icon: ReactNode) {
 }
 
 /** The keyboard's next key moves on to the following field instead of submitting. */
-function focusOnEnter(next: RefObject<HTMLInputElement | null>) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    next.current?.focus();
-  };
+/** Enter in a field moves on to the next one. */
+function focusOnEnter(event: KeyboardEvent, next: RefObject<HTMLInputElement | null>): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  next.current?.focus();
 }
 
 function Note({ children, testId }: { children: ReactNode; testId?: string }) {

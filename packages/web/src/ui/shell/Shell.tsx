@@ -32,7 +32,7 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
@@ -89,17 +89,16 @@ export function Shell(props: ShellProps) {
   const display = useOverlay();
 
   // Narration follows the current engine; the latest settings and texts are read at each event.
-  const narration = useRef<ShellNarration | null>(null);
-  narration.current ??= new ShellNarration(ports.tts, l);
-  narration.current.voiceOn = settings.voiceAnnounce;
-  narration.current.texts = l;
+  const narrationRef = useRef<ShellNarration | null>(null);
+  useLayoutEffect(() => {
+    narrationRef.current ??= new ShellNarration(ports.tts, l);
+    narrationRef.current.voiceOn = settings.voiceAnnounce;
+    narrationRef.current.texts = l;
+  });
   useEffect(() => {
-    narration.current!.attach(controller);
+    narrationRef.current!.attach(controller);
   }, [controller]);
-  useEffect(() => {
-    const current = narration.current!;
-    return () => current.stop();
-  }, []);
+  useEffect(() => () => narrationRef.current!.stop(), []);
 
   useEffect(() => {
     const timer = setTimeout(() => void loadAccountScreen().catch(() => {}), 2000);

@@ -16,7 +16,7 @@ import {
   RecordingClipboard,
   RecordingUrlOpener,
 } from '@skelda/core';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
 import { AppContextProvider, type AppPorts } from '../../app_context';
@@ -50,7 +50,9 @@ let setDisplay: (open: boolean) => void = () => {};
 function Page({ app }: { app: AppState }) {
   useObservable(app);
   const [display, setDisplayOpen] = useState(false);
-  setDisplay = setDisplayOpen;
+  useLayoutEffect(() => {
+    setDisplay = setDisplayOpen;
+  }, []);
   const controller = app._controller;
   const l = lookupL(locale);
   const theme = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();

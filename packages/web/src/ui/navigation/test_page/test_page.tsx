@@ -4,7 +4,7 @@ import { Observable } from '@skelda/core';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useObservable } from '../../hooks';
 import { BackStack, BackStackProvider, browserHistory, PushedPage, useOverlay } from '..';
@@ -47,7 +47,9 @@ function CounterView({ counter }: { counter: Counter }) {
 
 function Screen() {
   const [which, setWhich] = useState<'a' | 'b' | null>('a');
-  choose = setWhich;
+  useLayoutEffect(() => {
+    choose = setWhich;
+  }, []);
   const page = useOverlay();
   const sheet = useOverlay();
   const dialog = useOverlay();
