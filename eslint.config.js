@@ -65,6 +65,18 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware checks: a promise nobody awaits, handles or marks with `void` is a lost failure.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['types/**'],
+    languageOptions: {
+      parserOptions: {
+        project: ['packages/*/tsconfig.tests.json', 'packages/*/tsconfig.json', 'tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     plugins: { skelda: { rules: { 'package-boundaries': packageBoundaries } } },
     rules: { 'skelda/package-boundaries': 'error' },
   },

@@ -12,6 +12,7 @@ export function installJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's parser answers through `done`; its return value means nothing here.
+    void parseJson(request, text, done);
   });
 }
