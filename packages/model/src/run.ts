@@ -116,7 +116,7 @@ export class Run {
   /** Last flying lap minus the first (positive when the rider slowed); none below two flying laps. */
   get flyingFadeMs(): number | undefined {
     const flying = this.flyingLapMs;
-    return flying.length < 2 ? undefined : flying[flying.length - 1] - flying[0];
+    return flying.length < 2 ? undefined : flying[flying.length - 1]! - flying[0]!;
   }
 
   /** Slowest flying lap minus the fastest; none below two flying laps. */

@@ -62,9 +62,9 @@ describe('SessionReport.build', () => {
       ],
       [5, [[1, 'Anna', 100000, 0]]],
     ]);
-    const anna = report.classes[0].rows[1];
+    const anna = report.classes[0]!.rows[1]!;
     expect([anna.runCount, anna.spreadMs]).toEqual([2, 1500]);
-    expect(report.classes[0].rows[0]).toMatchObject({ runCount: 1, spreadMs: 0 });
+    expect(report.classes[0]!.rows[0]).toMatchObject({ runCount: 1, spreadMs: 0 });
     expect([report.validCount, report.invalidCount, report.simulated]).toEqual([4, 1, false]);
   });
 
@@ -91,7 +91,7 @@ describe('SessionReport.build', () => {
       run(undefined, [5200]),
     ]);
     expect([...report.runsByRider.keys()]).toEqual(['Anna', 'Unassigned']);
-    expect(report.classes[0].rows.map((r) => [r.rider, r.runCount])).toEqual([
+    expect(report.classes[0]!.rows.map((r) => [r.rider, r.runCount])).toEqual([
       ['Anna', 2],
       ['Unassigned', 2],
     ]);

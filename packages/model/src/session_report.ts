@@ -111,7 +111,7 @@ export class SessionReport {
       const lapCount = run.lapMs.length;
       let groups = groupsByLapCount.get(lapCount);
       if (groups == null) groupsByLapCount.set(lapCount, (groups = new Map()));
-      const key = validKeys[i];
+      const key = validKeys[i]!;
       const group = groups.get(key);
       if (group == null) {
         groups.set(key, { rider: key, best: run.totalMs, worst: run.totalMs, count: 1 });
@@ -128,7 +128,7 @@ export class SessionReport {
         const groups = [...groupsByLapCount.get(lapCount)!.values()].sort(
           (a, b) => a.best - b.best || compareCodeUnits(a.rider, b.rider),
         );
-        const leaderBest = groups.length > 0 ? groups[0].best : 0;
+        const leaderBest = groups[0]?.best ?? 0;
         const rows = groups.map((g, index): ResultRow =>
           Object.freeze({
             position: index + 1,

@@ -177,7 +177,7 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
         .where('account_id', '=', account.id)
         .execute();
       expect(tokens.map((t) => t.token_hash)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
-      expect(tokens[0].token_hash).not.toContain(token);
+      expect(tokens[0]!.token_hash).not.toContain(token);
     });
   });
 
@@ -225,7 +225,7 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
         acceptedRiderIds: [rider.id],
         rejected: [],
       });
-      expect(await storedBody('runs', email, runs[0].id as string)).toEqual(runs[0]);
+      expect(await storedBody('runs', email, runs[0]!.id as string)).toEqual(runs[0]);
       expect(await storedBody('sessions', email, session.id as string)).toEqual(session);
 
       const countRows = async () =>

@@ -22,7 +22,7 @@ describe('password hashes', () => {
     const stored = await hashPassword('correct horse', cheap);
     const parts = stored.split('$');
     const flipped = [...parts.slice(0, 5), Buffer.from('x'.repeat(32)).toString('base64')].join('$');
-    for (const [password, hash] of [
+    for (const [password, hash] of <[string, string][]>[
       ['correct horsE', stored],
       ['correct horse', flipped],
       ['correct horse', stored.replace('scrypt$', 'bcrypt$')],

@@ -36,11 +36,12 @@ export async function hashPassword(password: string, cost: ScryptCost = defaultS
 /** True when `password` matches the stored hash; false for a wrong password or an unusable hash. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [log2N, r, p] = parts.slice(1, 4).map(Number);
+  const [scheme, log2NText, rText, pText, saltText, keyText] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt') return false;
+  const [log2N, r, p] = [log2NText, rText, pText].map(Number) as [number, number, number];
   if (![log2N, r, p].every((n) => Number.isInteger(n) && n > 0) || log2N > 22) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const salt = Buffer.from(saltText!, 'base64');
+  const expected = Buffer.from(keyText!, 'base64');
   const key = await derive(password, salt, { log2N, r, p });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

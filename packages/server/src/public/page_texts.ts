@@ -86,7 +86,7 @@ export function pickLanguage(acceptLanguage: string | undefined): PageLanguage {
   let best: { language: PageLanguage; q: number } | undefined;
   for (const part of (acceptLanguage ?? '').split(',')) {
     const [tag, ...params] = part.trim().toLowerCase().split(';');
-    const primary = tag.trim().split('-')[0];
+    const primary = (tag ?? '').trim().split('-')[0];
     if (primary !== 'en' && primary !== 'ru') continue;
     let q = 1;
     for (const param of params) {

@@ -138,7 +138,7 @@ function sendAppFile(request: FastifyRequest, reply: FastifyReply, file: AppFile
 /** Client routes (no file extension in the last segment) get the app shell. */
 function wantsAppShell(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const path = request.url.split('?')[0];
+  const path = request.url.split('?')[0]!;
   if (path.startsWith('/api/') || path === '/api' || path.startsWith('/r/')) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
