@@ -93,7 +93,7 @@ describe.each(engines)('changes read-back on $engine', ({ engine, skip }) => {
       const runs = Array.from({ length: 20 }, (_, i) =>
         runJson({
           sessionId: session.id as string,
-          riderId: riders[i % 2].id as string,
+          riderId: riders[i % 2]!.id as string,
           totalMs: 30_000 + i,
         }),
       );
@@ -106,7 +106,7 @@ describe.each(engines)('changes read-back on $engine', ({ engine, skip }) => {
       expect(pages.map((p) => p.remainingRuns)).toEqual([20, 16, 9, 2]);
       expect(seen.size).toBe(23);
       expect(seen.get(session.id as string)).toEqual(session);
-      expect(seen.get(riders[1].id as string)).toEqual(riders[1]);
+      expect(seen.get(riders[1]!.id as string)).toEqual(riders[1]);
       for (const run of runs) expect(seen.get(run.id as string)).toEqual(run);
 
       expect(await changes(token, cursor)).toEqual({
@@ -198,8 +198,8 @@ describe.each(engines)('changes read-back on $engine', ({ engine, skip }) => {
       const seen = new Map([...first.runs.map((r) => [r.id as string, r] as const), ...rest.seen]);
       expect(seen.size).toBe(11);
       expect(seen.get(added.id as string)).toEqual(added);
-      expect(seen.get(runs[1].id as string)).toEqual(changedRead);
-      expect(seen.get(runs[8].id as string)).toEqual(changedUnread);
+      expect(seen.get(runs[1]!.id as string)).toEqual(changedRead);
+      expect(seen.get(runs[8]!.id as string)).toEqual(changedUnread);
     });
 
     it('ends with the stored state when uploads run alongside every page', async () => {

@@ -19,7 +19,7 @@ export function emailFault(email: string): string | undefined {
   if (fault !== undefined) return fault;
   if (invisible.test(email)) return 'holds an invisible or control character';
   if (!shape.test(email)) return 'not an e-mail address';
-  const [local, domain] = email.split('@');
+  const [local = '', domain = ''] = email.split('@');
   if (local.startsWith('.') || local.endsWith('.') || domain.split('.').some((label) => label === '')) {
     return 'not an e-mail address';
   }

@@ -93,7 +93,7 @@ export async function readChanges(
   return {
     records,
     // A full read of everything up to the counter moves past numbers left unused.
-    cursor: more ? records[records.length - 1].seq : high,
+    cursor: more ? records[records.length - 1]!.seq : high,
     more,
     remainingRuns: Number(counted.n),
   };
