@@ -14,13 +14,8 @@ import {
   PhoneDeviceState,
   SyncClient,
 } from '@skelda/core';
-import { startTestServer } from '../packages/server/src/test_support/test_server';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-  startBrowserHarness,
-} from '../packages/web/src/test_support/browser_harness';
+import { startTestServer } from '@skelda/server/testing';
+import { findChromium, phoneViewport, quietChromiumFlags, startBrowserHarness } from '@skelda/web/testing';
 import { buildApp } from '../e2e/support/build_app';
 import { finish, median, report } from './budget';
 

@@ -13,6 +13,8 @@ function useWidth(element: React.RefObject<HTMLElement | null>): number {
   useLayoutEffect(() => {
     const node = element.current;
     if (node == null) return;
+    // The first width is wanted before the first paint, not one observer round later.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setWidth(node.clientWidth);
     const observer = new ResizeObserver(() => setWidth(node.clientWidth));
     observer.observe(node);

@@ -26,7 +26,7 @@ import { RunSource, type Run, type TrainingSession } from '@skelda/model';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
-import { useObservable } from '../hooks';
+import { useLatest, useObservable } from '../hooks';
 import { useScheme } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
 import { _export, _shareLink, _showQr, type LinkForSession, type LogActionsContext } from './log_actions';
@@ -80,12 +80,11 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
     };
   }, []);
 
-  const latest = useRef({ l, linkForSession, ports, dialogs, push: snacks.push });
-  latest.current = { l, linkForSession, ports, dialogs, push: snacks.push };
+  const latestRef = useLatest({ l, linkForSession, ports, dialogs, push: snacks.push });
 
   const actions = useMemo<BlockActions>(() => {
     const context = (): LogActionsContext => {
-      const now = latest.current;
+      const now = latestRef.current;
       return {
         l: now.l,
         linkForSession: now.linkForSession,
@@ -106,11 +105,11 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
       shareLink: (sessionId) => void _shareLink(context(), sessionId),
       showQr: (sessionId) =>
         void _showQr(context(), sessionId, controller.sessionById(sessionId), (title, link) =>
-          showShareQr(latest.current.dialogs, title, link),
+          showShareQr(latestRef.current.dialogs, title, link),
         ),
       onMenu: (run, value) => _onMenu(controller, run, value),
     };
-  }, [controller, ports]);
+  }, [controller, ports, latestRef]);
 
   const groups = useLogGroups(c.runs);
   const { count, sentinel } = useIncrementalCount(groups.length);
@@ -165,6 +164,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
  * The runs grouped by session, regrouped only when a run changed: the engine notifies on every
  * status poll and lap, and those leave the runs as they were.
  */
+/* eslint-disable react-hooks/refs -- a cache of the last grouping, read and written only here */
 function useLogGroups(runs: readonly Run[]): LogGroup[] {
   const cache = useRef<{ runs: Run[]; groups: LogGroup[] } | null>(null);
   const previous = cache.current;
@@ -173,6 +173,7 @@ function useLogGroups(runs: readonly Run[]): LogGroup[] {
   cache.current = { runs: [...runs], groups };
   return groups;
 }
+/* eslint-enable react-hooks/refs */
 
 function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
   if (a.length !== b.length) return false;
