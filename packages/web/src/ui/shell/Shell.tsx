@@ -32,7 +32,7 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
@@ -89,16 +89,12 @@ export function Shell(props: ShellProps) {
   const display = useOverlay();
 
   // Narration follows the current engine; the latest settings and texts are read at each event.
-  const narrationRef = useRef<ShellNarration | null>(null);
-  useLayoutEffect(() => {
-    narrationRef.current ??= new ShellNarration(ports.tts, l);
-    narrationRef.current.voiceOn = settings.voiceAnnounce;
-    narrationRef.current.texts = l;
-  });
+  const [narration] = useState(() => new ShellNarration(ports.tts, l));
+  narration.follow(settings.voiceAnnounce, l);
   useEffect(() => {
-    narrationRef.current!.attach(controller);
-  }, [controller]);
-  useEffect(() => () => narrationRef.current!.stop(), []);
+    narration.attach(controller);
+  }, [narration, controller]);
+  useEffect(() => () => narration.stop(), [narration]);
 
   useEffect(() => {
     const timer = setTimeout(() => void loadAccountScreen().catch(() => {}), 2000);
@@ -120,8 +116,8 @@ export function Shell(props: ShellProps) {
       controller={controller}
       settings={settings}
       onSettingsChanged={onSettingsChanged}
-      announcer={narration.current.announcer}
-      languageTag={narration.current.languageTag}
+      announcer={narration.announcer}
+      languageTag={narration.languageTag}
     />,
   ];
 

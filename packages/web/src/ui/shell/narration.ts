@@ -30,6 +30,12 @@ export class ShellNarration {
     this.texts = texts;
   }
 
+  /** Takes the current voice setting and texts, read from the next event on. */
+  follow(voiceOn: boolean, texts: L): void {
+    this.voiceOn = voiceOn;
+    this.texts = texts;
+  }
+
   /** The announcer, made on first use and kept. */
   get announcer(): VoiceAnnouncer {
     this._announcer ??= new VoiceAnnouncer(this._makeTts());
