@@ -171,7 +171,7 @@ export function registerAppFiles(app: FastifyInstance, webDir: string): AppFiles
   const shell = files.get('/index.html')!;
   app.get('/', async (request, reply) => sendAppFile(request, reply, shell));
   app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0]!;
     let decoded: string;
     try {
       decoded = decodeURIComponent(path);
