@@ -106,4 +106,9 @@ export default tseslint.config(
     files: ['packages/web/src/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat['recommended-latest'],
   },
+  {
+    // Test pages hand their parts to the test through module variables on purpose.
+    files: ['packages/web/src/**/test_page/**'],
+    rules: { 'react-hooks/globals': 'off' },
+  },
 );
