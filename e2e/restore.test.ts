@@ -9,12 +9,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SyncEnvelope, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AccountScope, SyncClient } from '@skelda/core';
-import { startTestServer, type TestServer } from '../packages/server/src/test_support/test_server';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-} from '../packages/web/src/test_support/browser_harness';
+import { startTestServer, type TestServer } from '@skelda/server/testing';
+import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'restore');

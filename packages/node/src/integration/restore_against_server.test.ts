@@ -12,8 +12,8 @@ import {
   SyncClient,
   type AppPlatform,
 } from '@skelda/core';
-import { ScriptedCentral } from '../../../core/src/transport/test_support/scripted_central';
-import { startTestServer, type TestServer } from '../../../server/src/test_support/test_server';
+import { ScriptedCentral } from '@skelda/core/testing';
+import { startTestServer, type TestServer } from '@skelda/server/testing';
 
 let server: TestServer;
 beforeAll(async () => {
