@@ -147,12 +147,16 @@ export class AppState extends Observable {
       const saved = await store.loadCredential();
       const keptToken = token ?? saved?.token ?? undefined;
       const credential = new AccountCredential({ email: normalised, token: keptToken });
-      await store.saveCredential(credential);
       const device = this._device.copyWith({ activeEmail: normalised }).remembering(normalised);
-      await this.rootStore.saveDevice(device);
-      const runs = await store.loadRuns();
-      const riders = await store.loadRiders();
-      const sessions = await store.loadSessions();
+      // The two saves and the three loads touch different files: they go on together, and a
+      // failure of any of them ends the opening.
+      const [, , runs, riders, sessions] = await Promise.all([
+        store.saveCredential(credential),
+        this.rootStore.saveDevice(device),
+        store.loadRuns(),
+        store.loadRiders(),
+        store.loadSessions(),
+      ]);
       const clientFactory = () => {
         const current = this._store === store ? this._serverSettings.token : keptToken;
         return current != null && current !== '' ? this.newSyncClient(current) : undefined;

@@ -168,7 +168,8 @@ describe('LocalStore files', () => {
   it('reads a large runs.json in slices as it reads it whole, whatever its form', async () => {
     const { files, store } = setup();
     await store.ensureExists();
-    const runs = Array.from({ length: 1_234 }, (_, i) =>
+    // Over 1 MiB, so that the text is decoded in parts too (Cyrillic names straddle their borders).
+    const runs = Array.from({ length: 2_345 }, (_, i) =>
       run(`r${i}`, new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(), {
         syncState: i % 3 ? 'synced' : 'pending',
       }),
@@ -191,6 +192,12 @@ describe('LocalStore files', () => {
       expect((await store.loadRuns()).map((r) => r.toJson())).toEqual(expected(runs));
     }
     files.seed('/data/acc/runs.json', text.slice(0, -3));
+    expect(await store.loadRuns()).toEqual([]);
+    expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
+    const bytes = new TextEncoder().encode(text);
+    expect(bytes.length).toBeGreaterThan(1 << 20);
+    bytes[(1 << 20) + 100] = 0xff;
+    files.seed('/data/acc/runs.json', bytes);
     expect(await store.loadRuns()).toEqual([]);
     expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
   });

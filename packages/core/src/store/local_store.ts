@@ -339,8 +339,8 @@ export class LocalStore {
       return null;
     }
     try {
-      const text = decoder.decode(await this.files.readFile(path));
-      return text.trim() === '' ? null : text;
+      const text = await decodeText(await this.files.readFile(path));
+      return blank.test(text) ? null : text;
     } catch {
       await this._setAside(path);
       return null;
@@ -364,11 +364,18 @@ export class LocalStore {
     const slices = listSlices(text, key);
     if (slices != null) {
       const records: T[] = [];
-      for (let i = 0; i < slices.length; i++) {
-        if (i > 0) await yieldToEventLoop();
-        addRecords(records, slices[i], read);
+      let whole = true;
+      let first = true;
+      for (const slice of slices) {
+        if (!first) await yieldToEventLoop();
+        first = false;
+        if (slice == null) {
+          whole = false;
+          break;
+        }
+        addRecords(records, slice, read);
       }
-      return records;
+      if (whole) return records;
     }
     let json: JsonMap;
     try {
@@ -596,20 +603,22 @@ function addRecords<T>(records: T[], list: readonly unknown[], read: (json: Json
 
 /**
  * The list of a large record file as the store writes it (`{"version": 3, KEY: [...]}` with two-space
- * indentation), decoded in slices of about `recordsPerSlice` elements; null for a small file or one
- * in any other form, which is then decoded whole. The slices are cut where an element ends and the
- * next begins at the list's depth; strings hold no raw line breaks, so a cut can only fall there or,
- * in a file of another form, inside an element, which leaves both halves unbalanced: a slice that
- * does not decode gives null too, and the whole text decides.
+ * indentation), decoded one slice of about `recordsPerSlice` elements at a time as they are taken;
+ * null for a small file or one in any other form, which is then decoded whole. The slices are cut
+ * where an element ends and the next begins at the list's depth; strings hold no raw line breaks, so
+ * a cut can only fall there or, in a file of another form, inside an element, which leaves both
+ * halves unbalanced: a slice that does not decode is given as null, and the whole text decides.
  */
-function listSlices(text: string, key: string): unknown[][] | null {
+function listSlices(text: string, key: string): Generator<unknown[] | null> | null {
   const head = `{\n  "version": ${storeFileVersion},\n  ${JSON.stringify(key)}: [\n    {`;
   const tail = '}\n  ]\n}';
   if (text.length < 1 << 16 || !text.startsWith(head) || !text.endsWith(tail)) return null;
+  return slicesOf(text, head.length - 1, text.length - '\n  ]\n}'.length);
+}
+
+function* slicesOf(text: string, from: number, end: number): Generator<unknown[] | null> {
   const separator = ',\n    {';
-  const end = text.length - '\n  ]\n}'.length;
-  const slices: unknown[][] = [];
-  let start = head.length - 1;
+  let start = from;
   while (start < end) {
     let cut = start;
     for (let n = 0; n < recordsPerSlice; n++) {
@@ -620,14 +629,34 @@ function listSlices(text: string, key: string): unknown[][] | null {
       }
       cut = next;
     }
+    let slice: unknown;
     try {
-      const slice: unknown = JSON.parse(`[${text.slice(start, cut)}]`);
-      if (!Array.isArray(slice)) return null;
-      slices.push(slice);
+      slice = JSON.parse(`[${text.slice(start, cut)}]`);
     } catch {
-      return null;
+      slice = null;
     }
+    if (!Array.isArray(slice)) {
+      yield null;
+      return;
+    }
+    yield slice;
     start = cut + 1; // past the comma, at the line break before the next element
   }
-  return slices;
+}
+
+const blank = /^\s*$/;
+/** Above this many bytes a file's text is decoded in parts, with a turn of the event loop between. */
+const bytesPerDecode = 1 << 20;
+
+/** The UTF-8 text of a file's bytes; fails on bytes that are not UTF-8. */
+async function decodeText(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= bytesPerDecode) return decoder.decode(bytes);
+  const streaming = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += bytesPerDecode) {
+    if (at > 0) await yieldToEventLoop();
+    const end = Math.min(bytes.length, at + bytesPerDecode);
+    parts.push(streaming.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+  }
+  return parts.join('');
 }

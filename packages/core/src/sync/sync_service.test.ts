@@ -206,6 +206,75 @@ describe('SyncService upload record', () => {
   });
 });
 
+describe('SyncService marks while it sends', () => {
+  /** 650 pending runs, a server that accepts everything, and marks that end when the test says. */
+  function slowMarks(failMark = false) {
+    const runs = Array.from({ length: 650 }, (_, i) => run(i));
+    const sent: number[] = [];
+    const marks: Array<{ ids: ReadonlySet<string>; end: () => void }> = [];
+    const marked = new Set<string>();
+    const client = () =>
+      Object.assign(Object.create(SyncClient.prototype) as SyncClient, {
+        close: () => {},
+        upload: async (envelope: SyncEnvelope) => {
+          sent.push(envelope.runs.length);
+          return new SyncResult(
+            envelope.runs.map((r) => r.id),
+            [],
+            [],
+            [],
+          );
+        },
+      });
+    const service = new SyncService({
+      clientFactory: client,
+      loadAll: async () => ({ riders: [], sessions: [], runs }),
+      markSynced: (ids) =>
+        new Promise<void>((resolve, reject) => {
+          marks.push({
+            ids,
+            end: () => {
+              if (failMark) return reject(new Error('disk full'));
+              for (const id of ids) marked.add(id);
+              resolve();
+            },
+          });
+        }),
+    });
+    return { service, sent, marks, marked };
+  }
+  const turns = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  it('sends the next batch while a mark is written, marks what came meanwhile together, ends once all are marked', async () => {
+    const { service, sent, marks, marked } = slowMarks();
+    const drained = service.drain();
+    await turns();
+    expect(sent).toEqual([200, 200, 200, 50]);
+    expect(marks.map((m) => m.ids.size)).toEqual([200]);
+    marks[0].end();
+    await turns();
+    expect(marks.map((m) => m.ids.size)).toEqual([200, 450]);
+    expect(service.status.phase).toBe(SyncPhase.uploading);
+    marks[1].end();
+    expect(await drained).toBe(650);
+    expect(marked.size).toBe(650);
+    expect(service.status).toMatchObject({ phase: SyncPhase.idle, uploadedTotal: 650 });
+  });
+
+  it('a failed mark fails the drain', async () => {
+    const { service, sent, marks } = slowMarks(true);
+    const drained = service.drain();
+    await turns();
+    marks[0].end();
+    expect(await drained).toBe(0);
+    expect(service.status).toMatchObject({ phase: SyncPhase.failed, lastError: 'Error: disk full' });
+    expect(marks).toHaveLength(1);
+    expect(sent.length).toBeLessThanOrEqual(4);
+  });
+});
+
 describe('SyncService.refreshPending', () => {
   it('counts every run that is not synced and changes nothing else', async () => {
     const { service } = fixture([

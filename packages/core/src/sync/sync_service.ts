@@ -126,6 +126,7 @@ export class SyncService extends Observable {
     const client = this._options.clientFactory();
     if (!client) return 0;
     this._busy = true;
+    const marks = new MarkQueue((ids) => this._options.markSynced(ids, SyncState.synced));
     this._set(this._status.copyWith({ phase: SyncPhase.uploading, clearError: true }));
     try {
       const { riders, runs, sessions } = await this._options.loadAll();
@@ -147,6 +148,7 @@ export class SyncService extends Observable {
       }
       let accepted = 0;
       for (let start = 0; start < n; start += this.batchSize) {
+        marks.check();
         const batch = pending.slice(start, start + this.batchSize);
         const sessionIds = new Set(batch.map((r) => r.sessionId).filter((id): id is string => id != null));
         const riderIds = new Set(batch.map((r) => r.riderId).filter((id): id is string => id != null));
@@ -158,7 +160,7 @@ export class SyncService extends Observable {
         const result = await client.upload(envelope);
         const acceptedIds = new Set(result.acceptedRunIds);
         if (acceptedIds.size > 0) {
-          await this._options.markSynced(acceptedIds, SyncState.synced);
+          marks.add(acceptedIds);
           accepted += acceptedIds.size;
         }
         this._set(
@@ -168,6 +170,7 @@ export class SyncService extends Observable {
           }),
         );
       }
+      await marks.settled();
       await this.refreshPending();
       this._busy = false;
       const now = Instant.now();
@@ -178,6 +181,8 @@ export class SyncService extends Observable {
       if (accepted > 0) this._options.saveRecord?.(new UploadRecord(uploaded)).catch(() => {});
       return accepted;
     } catch (error) {
+      // What the server accepted before the failure is marked before the drain ends.
+      await marks.settled().catch(() => {});
       const failed =
         error instanceof SyncException
           ? { lastError: error.message, lastErrorKind: error.kind }
@@ -199,6 +204,54 @@ export class SyncService extends Observable {
   private _set(status: SyncStatus): void {
     this._status = status;
     if (!this._disposed) this.notifyListeners();
+  }
+}
+
+/**
+ * The marking of accepted runs during a drain. Writing the marks takes about as long as sending a
+ * batch when the account holds many runs, so the next batch goes out while the marks of the ones
+ * before are written: one mark at a time, and the runs accepted meanwhile marked together by the
+ * next one. The first failed mark stops the drain at its next batch.
+ */
+class MarkQueue {
+  private _inFlight: Promise<void> | null = null;
+  private _waiting = new Set<string>();
+  private _failed = false;
+  private _failure: unknown;
+
+  constructor(private readonly _mark: (ids: ReadonlySet<string>) => Promise<void>) {}
+
+  add(ids: ReadonlySet<string>): void {
+    for (const id of ids) this._waiting.add(id);
+    if (this._inFlight == null) this._next();
+  }
+
+  /** Fails with the failure of a mark that failed. */
+  check(): void {
+    if (this._failed) throw this._failure;
+  }
+
+  /** Completes once every accepted run is marked; fails when a mark failed. */
+  async settled(): Promise<void> {
+    while (this._inFlight != null) await this._inFlight;
+    this.check();
+  }
+
+  private _next(): void {
+    if (this._waiting.size === 0 || this._failed) {
+      this._inFlight = null;
+      return;
+    }
+    const ids = this._waiting;
+    this._waiting = new Set();
+    this._inFlight = this._mark(ids).then(
+      () => this._next(),
+      (error: unknown) => {
+        this._failed = true;
+        this._failure = error;
+        this._inFlight = null;
+      },
+    );
   }
 }
 

@@ -22,6 +22,12 @@ export interface ShellTexts {
   /** Shown when the phone's storage cannot be opened at start; the reason follows. */
   readonly shellStartFailed: string;
   readonly shellTryAgain: string;
+  /** The toolkit's own words on its controls (a field's suggestion list), read out or shown. */
+  readonly shellClear: string;
+  readonly shellClose: string;
+  readonly shellOpen: string;
+  readonly shellLoading: string;
+  readonly shellNoOptions: string;
 }
 
 export const shellEn: ShellTexts = {
@@ -41,6 +47,11 @@ export const shellEn: ShellTexts = {
   shellBack: 'Back',
   shellStartFailed: 'Skelda could not open its storage on this device: ',
   shellTryAgain: 'Try again',
+  shellClear: 'Clear',
+  shellClose: 'Close',
+  shellOpen: 'Open',
+  shellLoading: 'Loading…',
+  shellNoOptions: 'No options',
 };
 
 export const shellRu: ShellTexts = {
@@ -60,4 +71,9 @@ export const shellRu: ShellTexts = {
   shellBack: 'Назад',
   shellStartFailed: 'Skelda не удалось открыть хранилище на этом устройстве: ',
   shellTryAgain: 'Повторить',
+  shellClear: 'Очистить',
+  shellClose: 'Закрыть',
+  shellOpen: 'Открыть',
+  shellLoading: 'Загрузка…',
+  shellNoOptions: 'Нет доступных вариантов',
 };

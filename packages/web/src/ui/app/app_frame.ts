@@ -1,8 +1,7 @@
 // The app frame's choices: which theme (light, dark or the phone's), which language, and the
 // phone-sized touch targets laid over the themes.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { enUS, ruRU } from '@mui/material/locale';
-import type { LocaleName, ThemeMode } from '@skelda/core';
+import { lookupL, type L, type LocaleName, type ThemeMode } from '@skelda/core';
 import { SkeldaTheme, type SkeldaColorScheme } from '../theme';
 
 /** The brightness shown for a theme mode, given whether the phone is set to dark. */
@@ -41,6 +40,26 @@ const phoneOverrides = (scheme: SkeldaColorScheme) => ({
   },
 });
 
+/**
+ * The toolkit's own words in the language, from the app's text tables. (The toolkit's locale
+ * module would bring the texts of every language it knows and make a number format for each when
+ * the app starts.)
+ */
+const toolkitTexts = (l: L) => ({
+  components: {
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: l.shellClear,
+        closeText: l.shellClose,
+        loadingText: l.shellLoading,
+        noOptionsText: l.shellNoOptions,
+        openText: l.shellOpen,
+      },
+    },
+    MuiAlert: { defaultProps: { closeText: l.shellClose } },
+  },
+});
+
 const built = new Map<string, Theme>();
 
 /** The theme of a brightness with the toolkit's own texts in the language; made once each. */
@@ -49,7 +68,7 @@ export function frameTheme(brightness: 'light' | 'dark', locale: LocaleName): Th
   let theme = built.get(key);
   if (!theme) {
     const base = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
-    theme = createTheme(base, locale === 'ru' ? ruRU : enUS, phoneOverrides(base.scheme));
+    theme = createTheme(base, toolkitTexts(lookupL(locale)), phoneOverrides(base.scheme));
     built.set(key, theme);
   }
   return theme;

@@ -120,6 +120,11 @@ function yearLine(l: L, year: number | undefined): string {
  * The rider sheet's body: the riders of this session first, everybody else folded away, and one
  * search field that both filters and names a new rider.
  */
+const yearButtonSx = { width: 48, height: 48 } as const;
+const rowButtonSx = { borderRadius: 3, gap: 1.5, minHeight: 56, flex: 1 } as const;
+const rowSx = { display: 'flex', alignItems: 'center' } as const;
+const nameSx = { fontWeight: 600 } as const;
+
 export function RiderSheetBody({
   controller,
   onDone,
@@ -166,23 +171,15 @@ export function RiderSheetBody({
   const tile = (rider: Rider) => {
     const active = c.activeRider?.id === rider.id;
     return (
-      <Box
-        key={rider.id}
-        sx={{ display: 'flex', alignItems: 'center' }}
-        data-testid="rider-row"
-        data-rider={rider.name}
-      >
-        <ListItemButton
-          onClick={() => choose(rider)}
-          sx={{ borderRadius: 3, gap: 1.5, minHeight: 56, flex: 1 }}
-        >
+      <Box key={rider.id} sx={rowSx} data-testid="rider-row" data-rider={rider.name}>
+        <ListItemButton onClick={() => choose(rider)} sx={rowButtonSx}>
           {active ? (
             <RadioButtonCheckedRounded data-testid="rider-active" sx={{ color: scheme.primary }} />
           ) : (
             <RadioButtonUncheckedRounded sx={{ color: scheme.onSurfaceVariant }} />
           )}
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap>
+            <Typography sx={nameSx} noWrap>
               {rider.name}
             </Typography>
             <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant, fontSize: 13 }}>
@@ -190,15 +187,16 @@ export function RiderSheetBody({
             </Typography>
           </Box>
         </ListItemButton>
-        <Tooltip title={l.riderYearTooltip}>
-          <IconButton
-            aria-label={l.riderYearTooltip}
-            onClick={() => void editYear(rider)}
-            sx={{ width: 48, height: 48 }}
-          >
-            {rider.birthYear != null ? <CakeRounded /> : <CakeOutlined />}
-          </IconButton>
-        </Tooltip>
+        {/* The browser's own tooltip: a toolkit tooltip (and its popper) on every row of a long
+            roster makes the sheet slow to open. */}
+        <IconButton
+          aria-label={l.riderYearTooltip}
+          title={l.riderYearTooltip}
+          onClick={() => void editYear(rider)}
+          sx={yearButtonSx}
+        >
+          {rider.birthYear != null ? <CakeRounded /> : <CakeOutlined />}
+        </IconButton>
       </Box>
     );
   };

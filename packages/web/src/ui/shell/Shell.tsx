@@ -105,21 +105,28 @@ export function Shell(props: ShellProps) {
   const linkForSession = useMemo(() => linkForSessionOf(app, token), [app, token]);
 
   const labels = [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice];
-  const panels: ReactNode[] = [
-    <LiveScreen key="live" app={app} controller={controller} />,
-    <LogScreen key="log" controller={controller} linkForSession={linkForSession} />,
-    <Suspense key="trends" fallback={<ProgressPage />}>
-      <TrendsScreen controller={controller} />
-    </Suspense>,
-    <DeviceScreen
-      key="device"
-      controller={controller}
-      settings={settings}
-      onSettingsChanged={onSettingsChanged}
-      announcer={narration.announcer}
-      languageTag={narration.languageTag}
-    />,
-  ];
+  // The same elements from render to render: a tab tap or a change the shell shows does not render
+  // the screens again (each follows what it shows by itself).
+  const announcer = narration.announcer;
+  const languageTag = narration.languageTag;
+  const panels: ReactNode[] = useMemo(
+    () => [
+      <LiveScreen key="live" app={app} controller={controller} />,
+      <LogScreen key="log" controller={controller} linkForSession={linkForSession} />,
+      <Suspense key="trends" fallback={<ProgressPage />}>
+        <TrendsScreen controller={controller} />
+      </Suspense>,
+      <DeviceScreen
+        key="device"
+        controller={controller}
+        settings={settings}
+        onSettingsChanged={onSettingsChanged}
+        announcer={announcer}
+        languageTag={languageTag}
+      />,
+    ],
+    [app, controller, linkForSession, settings, onSettingsChanged, announcer, languageTag],
+  );
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

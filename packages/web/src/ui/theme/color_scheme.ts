@@ -1,13 +1,8 @@
-// The colour scheme of a theme: generated from the seed colour with the Material colour utilities
-// (the tonal-spot scheme, as Material 3 makes one from a seed), then the app's own roles put in.
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import { skeldaSchemeRoles, skeldaSeedColor, type Brightness, type HexColor } from '@skelda/core';
+// The colour scheme of a theme: the scheme Material 3 makes from the seed colour (the tonal-spot
+// scheme), then the app's own roles put in. The generated schemes are kept here as values, so that
+// the colour utilities never load and nothing is computed when the app starts; the browser test of
+// scheme_from_seed.ts checks that they are still what the seed gives.
+import { skeldaSchemeRoles, type Brightness, type HexColor } from '@skelda/core';
 
 /** The roles of a Material 3 colour scheme, each "#RRGGBB". */
 export const colorSchemeRoles = [
@@ -54,17 +49,87 @@ export type SkeldaColorScheme = { readonly brightness: Brightness } & {
   readonly [R in ColorSchemeRole]: HexColor;
 };
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
-/** The scheme Material 3 makes from a seed colour for a brightness. */
-export function schemeFromSeed(seed: HexColor, brightness: Brightness): SkeldaColorScheme {
-  const dynamic = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), brightness === 'dark', 0);
-  const roles = {} as Record<ColorSchemeRole, HexColor>;
-  for (const role of colorSchemeRoles) roles[role] = hex(MaterialDynamicColors[role].getArgb(dynamic));
-  return Object.freeze({ brightness, ...roles });
-}
+/** The schemes of the app's seed colour, as `schemeFromSeed` makes them. */
+export const seedSchemes: { readonly [B in Brightness]: SkeldaColorScheme } = {
+  light: Object.freeze({
+    brightness: 'light' as const,
+    primary: '#006A61',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#9EF2E6',
+    onPrimaryContainer: '#005049',
+    inversePrimary: '#82D5CA',
+    secondary: '#4A635F',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#CCE8E3',
+    onSecondaryContainer: '#324B48',
+    tertiary: '#46617A',
+    onTertiary: '#FFFFFF',
+    tertiaryContainer: '#CDE5FF',
+    onTertiaryContainer: '#2E4961',
+    error: '#BA1A1A',
+    onError: '#FFFFFF',
+    errorContainer: '#FFDAD6',
+    onErrorContainer: '#93000A',
+    surface: '#F4FBF8',
+    onSurface: '#161D1C',
+    surfaceVariant: '#DAE5E2',
+    onSurfaceVariant: '#3F4947',
+    surfaceDim: '#D5DBD9',
+    surfaceBright: '#F4FBF8',
+    surfaceContainerLowest: '#FFFFFF',
+    surfaceContainerLow: '#EFF5F3',
+    surfaceContainer: '#E9EFED',
+    surfaceContainerHigh: '#E3EAE7',
+    surfaceContainerHighest: '#DDE4E1',
+    inverseSurface: '#2B3230',
+    inverseOnSurface: '#ECF2F0',
+    outline: '#6F7977',
+    outlineVariant: '#BEC9C6',
+    shadow: '#000000',
+    scrim: '#000000',
+    surfaceTint: '#006A61',
+  }),
+  dark: Object.freeze({
+    brightness: 'dark' as const,
+    primary: '#82D5CA',
+    onPrimary: '#003732',
+    primaryContainer: '#005049',
+    onPrimaryContainer: '#9EF2E6',
+    inversePrimary: '#006A61',
+    secondary: '#B1CCC7',
+    onSecondary: '#1C3531',
+    secondaryContainer: '#324B48',
+    onSecondaryContainer: '#CCE8E3',
+    tertiary: '#AECAE6',
+    onTertiary: '#163349',
+    tertiaryContainer: '#2E4961',
+    onTertiaryContainer: '#CDE5FF',
+    error: '#FFB4AB',
+    onError: '#690005',
+    errorContainer: '#93000A',
+    onErrorContainer: '#FFDAD6',
+    surface: '#0E1513',
+    onSurface: '#DDE4E1',
+    surfaceVariant: '#3F4947',
+    onSurfaceVariant: '#BEC9C6',
+    surfaceDim: '#0E1513',
+    surfaceBright: '#343A39',
+    surfaceContainerLowest: '#090F0E',
+    surfaceContainerLow: '#161D1C',
+    surfaceContainer: '#1A2120',
+    surfaceContainerHigh: '#252B2A',
+    surfaceContainerHighest: '#303635',
+    inverseSurface: '#DDE4E1',
+    inverseOnSurface: '#2B3230',
+    outline: '#899390',
+    outlineVariant: '#3F4947',
+    shadow: '#000000',
+    scrim: '#000000',
+    surfaceTint: '#82D5CA',
+  }),
+};
 
 /** The app's scheme: generated from its seed, with its own values for the roles it sets. */
 export function skeldaColorScheme(brightness: Brightness): SkeldaColorScheme {
-  return Object.freeze({ ...schemeFromSeed(skeldaSeedColor, brightness), ...skeldaSchemeRoles[brightness] });
+  return Object.freeze({ ...seedSchemes[brightness], ...skeldaSchemeRoles[brightness] });
 }

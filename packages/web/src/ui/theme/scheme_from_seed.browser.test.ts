@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { skeldaSchemeRoles } from '@skelda/core';
 import { startBrowserHarness, type BrowserHarness } from '../../test_support/browser_harness';
 import type * as Scheme from './color_scheme';
+import type * as Seed from './scheme_from_seed';
 
 const modulePath = '/src/ui/theme/color_scheme.ts';
+const seedPath = '/src/ui/theme/scheme_from_seed.ts';
 
 describe('colour schemes from the seed', () => {
   let harness: BrowserHarness;
@@ -19,13 +21,26 @@ describe('colour schemes from the seed', () => {
   });
 
   const schemes = () =>
-    page.evaluate(async (path) => {
-      const m = await window.harnessImport<typeof Scheme>(path);
-      return {
-        generated: { light: m.schemeFromSeed('#00857A', 'light'), dark: m.schemeFromSeed('#00857A', 'dark') },
-        app: { light: m.skeldaColorScheme('light'), dark: m.skeldaColorScheme('dark') },
-      };
-    }, modulePath);
+    page.evaluate(
+      async ([path, seedPath]) => {
+        const m = await window.harnessImport<typeof Scheme>(path);
+        const seed = await window.harnessImport<typeof Seed>(seedPath);
+        return {
+          generated: {
+            light: seed.schemeFromSeed('#00857A', 'light'),
+            dark: seed.schemeFromSeed('#00857A', 'dark'),
+          },
+          kept: m.seedSchemes,
+          app: { light: m.skeldaColorScheme('light'), dark: m.skeldaColorScheme('dark') },
+        };
+      },
+      [modulePath, seedPath],
+    );
+
+  it('keeps as values exactly the schemes the seed gives', async () => {
+    const { generated, kept } = await schemes();
+    expect(kept).toEqual(generated);
+  });
 
   it('puts the app roles over the generated scheme and keeps the generated rest', async () => {
     const { generated, app } = await schemes();
