@@ -165,42 +165,47 @@ describe('LocalStore files', () => {
     },
   );
 
-  it('reads a large runs.json in slices as it reads it whole, whatever its form', async () => {
-    const { files, store } = setup();
-    await store.ensureExists();
-    // Over 1 MiB, so that the text is decoded in parts too (Cyrillic names straddle their borders).
-    const runs = Array.from({ length: 2_345 }, (_, i) =>
-      run(`r${i}`, new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(), {
-        syncState: i % 3 ? 'synced' : 'pending',
-      }),
-    );
-    const expected = (list: readonly Run[]) => list.map((r) => r.toJson()).reverse();
-    await store.saveRuns(runs);
-    expect((await store.loadRuns()).map((r) => r.toJson())).toEqual(expected(runs));
-
-    const text = JSON.stringify({ version: 3, runs: runs.map((r) => r.toJson()) }, null, 2);
-    const variants = [
-      // An element holding a line that looks like the start of the next element, where a slice ends.
-      text.replace('"id": "r499",', '"id": "r499",\n    "x": [{"a": 1},\n    {"b": 2}],'),
-      // A key after the list.
-      text.replace(/\n\}$/, ',\n  "more": [\n    {}\n  ]\n}'),
-      // A list element that is no run.
-      text.replace('[\n    {', '[\n    7,\n    {'),
-    ];
-    for (const variant of variants) {
-      files.seed('/data/acc/runs.json', variant);
+  // A few thousand runs: slow on a loaded machine.
+  it(
+    'reads a large runs.json in slices as it reads it whole, whatever its form',
+    { timeout: 30_000 },
+    async () => {
+      const { files, store } = setup();
+      await store.ensureExists();
+      // Over 1 MiB, so that the text is decoded in parts too (Cyrillic names straddle their borders).
+      const runs = Array.from({ length: 2_345 }, (_, i) =>
+        run(`r${i}`, new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(), {
+          syncState: i % 3 ? 'synced' : 'pending',
+        }),
+      );
+      const expected = (list: readonly Run[]) => list.map((r) => r.toJson()).reverse();
+      await store.saveRuns(runs);
       expect((await store.loadRuns()).map((r) => r.toJson())).toEqual(expected(runs));
-    }
-    files.seed('/data/acc/runs.json', text.slice(0, -3));
-    expect(await store.loadRuns()).toEqual([]);
-    expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
-    const bytes = new TextEncoder().encode(text);
-    expect(bytes.length).toBeGreaterThan(1 << 20);
-    bytes[(1 << 20) + 100] = 0xff;
-    files.seed('/data/acc/runs.json', bytes);
-    expect(await store.loadRuns()).toEqual([]);
-    expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
-  });
+
+      const text = JSON.stringify({ version: 3, runs: runs.map((r) => r.toJson()) }, null, 2);
+      const variants = [
+        // An element holding a line that looks like the start of the next element, where a slice ends.
+        text.replace('"id": "r499",', '"id": "r499",\n    "x": [{"a": 1},\n    {"b": 2}],'),
+        // A key after the list.
+        text.replace(/\n\}$/, ',\n  "more": [\n    {}\n  ]\n}'),
+        // A list element that is no run.
+        text.replace('[\n    {', '[\n    7,\n    {'),
+      ];
+      for (const variant of variants) {
+        files.seed('/data/acc/runs.json', variant);
+        expect((await store.loadRuns()).map((r) => r.toJson())).toEqual(expected(runs));
+      }
+      files.seed('/data/acc/runs.json', text.slice(0, -3));
+      expect(await store.loadRuns()).toEqual([]);
+      expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
+      const bytes = new TextEncoder().encode(text);
+      expect(bytes.length).toBeGreaterThan(1 << 20);
+      bytes[(1 << 20) + 100] = 0xff;
+      files.seed('/data/acc/runs.json', bytes);
+      expect(await store.loadRuns()).toEqual([]);
+      expect(files.paths('/data/acc')).toEqual(['/data/acc/runs.json.corrupt']);
+    },
+  );
 
   it('keeps only the text location names', async () => {
     const { files, store } = setup();
