@@ -95,10 +95,26 @@ describe('the demo journey', () => {
         fixed = value;
       };
     });
+    // Anything the app's content security policy refuses, on every page load of the journey.
+    const violations: string[] = [];
+    await context.exposeFunction('reportPolicyViolation', (line: string) => violations.push(line));
+    await context.addInitScript(() => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void })
+        .reportPolicyViolation;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        report(`${e.effectiveDirective} refused ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`),
+      );
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
     await page.goto(server.baseUrl);
+    expect((await page.request.get(server.baseUrl)).headers()['content-security-policy']).toContain(
+      "script-src 'self'",
+    );
     await page.getByTestId('loginScreen').waitFor();
     await seedSettings(page, new AppSettings({ voiceAnnounce: true }));
     await page.reload();
@@ -260,6 +276,7 @@ describe('the demo journey', () => {
       .waitFor();
     expect(await savedSettings()).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
     expect(errors).toEqual([]);
+    expect(violations).toEqual([]);
     await context.close();
   });
 });

@@ -504,7 +504,9 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
       ]);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      const text = page.text.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+      // What the page shows: the labels read out to a screen reader are left out here.
+      const shown = page.text.replace(/<span class="vh">[^<]*<\/span>/g, '');
+      const text = shown.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
       expect(text).toContain('Evening &#60;b&#62;race&#60;/b&#62;');
       expect(text).toContain('Pump &#38; Park · March 7, 2025');
       expect(text).toContain('Results — 2 laps # Rider Best Gap Runs Spread 1 Bob 18.000 — 1 0.000');
@@ -528,7 +530,7 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
         { startedAt: late, utcOffsetMinutes: 180 },
       );
       expect(page.text).toContain('March 8, 2025');
-      expect(page.text).toContain('<span class="clock">01:45</span>');
+      expect(page.text).toContain('<span class="clock"><span class="vh">Start: </span>01:45</span>');
     });
 
     it('warns when any run came from the simulated timer, and speaks Russian when asked', async () => {

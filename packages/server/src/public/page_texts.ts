@@ -18,6 +18,10 @@ export interface PageTexts {
   readonly simulatedText: string;
   readonly footer: string;
   readonly lapTimer: string;
+  /** Read out before a run's start time, total and laps (not shown). */
+  readonly startLabel: string;
+  readonly totalLabel: string;
+  readonly lapsLabel: string;
   readonly notFoundTitle: string;
   readonly notFoundText: string;
 }
@@ -49,6 +53,9 @@ const en: PageTexts = {
     'Some or all of these runs were produced by the app’s simulated device, not measured by a timer. Do not use as a competition record.',
   footer: 'Times as measured by the device, in seconds.',
   lapTimer: 'lap timer',
+  startLabel: 'Start',
+  totalLabel: 'Total',
+  lapsLabel: 'Laps',
   notFoundTitle: 'Results not found',
   notFoundText: 'This results link does not exist or is no longer available.',
 };
@@ -70,6 +77,9 @@ const ru: PageTexts = {
     'Часть или все эти заезды получены от встроенного симулятора, а не измерены таймером. Не использовать как соревновательный протокол.',
   footer: 'Время по измерениям устройства, в секундах.',
   lapTimer: 'лазерный таймер',
+  startLabel: 'Старт',
+  totalLabel: 'Итог',
+  lapsLabel: 'Круги',
   notFoundTitle: 'Результаты не найдены',
   notFoundText: 'Такой ссылки на результаты нет или она больше не действует.',
 };

@@ -6,22 +6,22 @@ import { compareCodeUnits, type Run, type SessionReport, type TrainingSession } 
 import type { PageTexts } from './page_texts';
 
 const style = `
-:root{color-scheme:light dark;--ink:#101828;--muted:#667085;--accent:#0E9384;--warning:#B54708;--rule:#D0D5DD;--head:#F2F4F7;--banner:#FFFAEB;--bg:#fff}
-@media (prefers-color-scheme:dark){:root{--ink:#F2F4F7;--muted:#98A2B3;--rule:#344054;--head:#1D2939;--banner:#2B1D0E;--bg:#0C111D;--warning:#F79009}}
+:root{color-scheme:light dark;--ink:#101828;--muted:#667085;--accent:#0E9384;--accent-text:#107569;--warning:#B54708;--rule:#D0D5DD;--head:#F2F4F7;--banner:#FFFAEB;--bg:#fff}
+@media (prefers-color-scheme:dark){:root{--ink:#F2F4F7;--muted:#98A2B3;--rule:#344054;--head:#1D2939;--banner:#2B1D0E;--bg:#0C111D;--warning:#F79009;--accent-text:#2ED3B7}}
 *{box-sizing:border-box}
 body{margin:0;background:var(--bg);color:var(--ink);font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-text-size-adjust:100%}
 main{max-width:720px;margin:0 auto;padding:16px max(16px,env(safe-area-inset-right)) 24px max(16px,env(safe-area-inset-left))}
 header{display:flex;justify-content:space-between;gap:12px;align-items:flex-start}
 h1{font-size:1.5rem;line-height:1.2;margin:0;overflow-wrap:anywhere}
 .sub{color:var(--muted);margin-top:4px}
-.brand{text-align:right;white-space:nowrap}.brand b{color:var(--accent)}.brand small{display:block;color:var(--muted);font-size:.7rem}
+.brand{text-align:right;white-space:nowrap}.brand b{color:var(--accent-text)}.brand small{display:block;color:var(--muted);font-size:.7rem}
 .bar{width:46px;height:2px;background:var(--accent);margin:12px 0 20px}
 .banner{border:1px solid var(--warning);background:var(--banner);color:var(--warning);padding:10px;margin-bottom:20px}
 .banner strong{display:block}
 h2{font-size:.8rem;letter-spacing:.06em;text-transform:uppercase;color:var(--muted);margin:24px 0 6px}
 table{border-collapse:collapse;width:100%;font-variant-numeric:tabular-nums}
 th,td{padding:5px 6px;border-bottom:1px solid var(--rule);text-align:left;overflow-wrap:break-word}
-td:nth-child(2){width:100%}
+td:nth-child(2){width:100%;overflow-wrap:anywhere;hyphens:auto}
 th{background:var(--head);color:var(--muted);font-size:.8rem}
 .n{text-align:right;white-space:nowrap}.m{color:var(--muted)}.lead{font-weight:700}
 .note{color:var(--muted);font-size:.85rem;margin-top:8px}
@@ -30,7 +30,9 @@ ol{list-style:none;margin:0;padding:0}
 li{display:flex;flex-wrap:wrap;gap:4px 12px;align-items:baseline;padding:4px 0;border-top:1px solid var(--rule);font-variant-numeric:tabular-nums}
 .clock{color:var(--muted);font-size:.85rem;min-width:3em}.total{font-weight:700;min-width:4.5em}.bad .total{color:var(--muted);text-decoration:line-through}
 .laps{color:var(--muted);font-size:.9rem}.tag{color:var(--warning);font-weight:700;font-size:.75rem}
-footer{color:var(--muted);font-size:.75rem;margin-top:28px}
+footer{color:var(--muted);font-size:.8rem;margin-top:28px}
+.vh{position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+@media (max-width:430px){table{font-size:14px}th{font-size:.7rem}th,td{padding:5px 3px}}
 `.trim();
 
 const styleHash = createHash('sha256').update(style, 'utf8').digest('base64');
@@ -175,7 +177,8 @@ function runLine(run: Run, input: ResultsPageInput, texts: PageTexts): string {
   if (!run.valid) tags.push(`<span class="tag">${escapeHtml(texts.invalidTag)}</span>`);
   if (run.source === 'simulated') tags.push(`<span class="tag">${escapeHtml(texts.simTag)}</span>`);
   const laps = run.lapMs.map(formatSeconds).join('   ');
-  return `<li${run.valid ? '' : ' class="bad"'}><span class="clock">${clock(run.startedAt.epochMs, offset)}</span><span class="total">${formatSeconds(run.totalMs)}</span><span class="laps">${laps}</span>${tags.join('')}</li>`;
+  const label = (text: string) => `<span class="vh">${escapeHtml(text)}: </span>`;
+  return `<li${run.valid ? '' : ' class="bad"'}><span class="clock">${label(texts.startLabel)}${clock(run.startedAt.epochMs, offset)}</span><span class="total">${label(texts.totalLabel)}${formatSeconds(run.totalMs)}</span><span class="laps">${label(texts.lapsLabel)}${laps}</span>${tags.join('')}</li>`;
 }
 
 export function renderNotFoundPage(texts: PageTexts): string {
@@ -184,4 +187,9 @@ export function renderNotFoundPage(texts: PageTexts): string {
     `${texts.notFoundTitle} — Skelda`,
     `<h1>${escapeHtml(texts.notFoundTitle)}</h1>\n<p class="m">${escapeHtml(texts.notFoundText)}</p>`,
   );
+}
+
+/** A page of a heading and one paragraph, in the pages' own look (the server's notices). */
+export function renderNoticePage(language: string, title: string, text: string): string {
+  return page(language, title, `<h1>${escapeHtml(title)}</h1>\n<p class="m">${escapeHtml(text)}</p>`);
 }

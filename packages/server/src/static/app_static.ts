@@ -10,7 +10,7 @@ import { basename, extname, join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptsEncoding, addVary, compressFromBytes } from '../http/compression';
-import { escapeHtml, pageSecurityPolicy } from '../public/public_page';
+import { pageSecurityPolicy, renderNoticePage } from '../public/public_page';
 
 export const immutableCache = 'public, max-age=31536000, immutable';
 export const revalidateCache = 'no-cache';
@@ -159,10 +159,11 @@ export function registerAppFiles(app: FastifyInstance, webDir: string): AppFiles
         .header('content-security-policy', pageSecurityPolicy)
         .header('cache-control', revalidateCache)
         .send(
-          `<!doctype html><html lang="en"><meta charset="utf-8"><title>Skelda results server</title>` +
-            `<h1>Skelda results server</h1><p>${escapeHtml(
-              'The app is not built here. Run "npm start" to build it and serve it from this address.',
-            )}</p></html>`,
+          renderNoticePage(
+            'en',
+            'Skelda results server',
+            'The app is not built here. Run "npm start" to build it and serve it from this address.',
+          ),
         ),
     );
     return undefined;
