@@ -7,9 +7,8 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, newSkeldaId } from '@skelda/model';
-import { findChromium, quietChromiumFlags } from '../packages/web/src/test_support/browser_harness';
-import { call, startTestServer, type TestServer } from '../packages/server/src/test_support/test_server';
-import { runJson, sessionJson } from '../packages/server/src/test_support/records';
+import { call, runJson, sessionJson, startTestServer, type TestServer } from '@skelda/server/testing';
+import { findChromium, quietChromiumFlags } from '@skelda/web/testing';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const shots = process.env.SKELDA_SCREENSHOTS;

@@ -2,3 +2,4 @@
 // and record builders for its tests. Used by the tests of this and other packages and by benchmarks.
 export * from './test_support/test_server';
 export * from './test_support/throwaway_postgres.mjs';
+export * from './test_support/records';
