@@ -8,6 +8,7 @@ import {
 } from '@skelda/model';
 import { systemClock, type Clock } from '../platform/clock';
 import type { BleCentral } from '../platform/ble_central';
+import type { KeepAwake } from '../platform/keep_awake';
 import type { ComebackSignals } from '../platform/comeback_signals';
 import { systemRandom, type RandomSource } from '../platform/random';
 import { SessionController } from '../session/session_controller';
@@ -43,6 +44,11 @@ export interface AppPlatform extends LocalStorePlatform {
   readonly syncClientOptions?: SyncClientOptions;
   /** The network coming back and the app returning to the foreground, for the upload's retries. */
   readonly comebacks?: ComebackSignals;
+  /**
+   * Keeps the screen on while a timer is connected (or being reconnected), when the settings ask for
+   * it; a switch of its own, apart from the display board's. Without it the screen sleeps as usual.
+   */
+  readonly connectedKeepAwake?: KeepAwake;
 }
 
 /**
@@ -68,6 +74,7 @@ export class AppState extends Observable {
   _openError: string | null = null;
 
   private _disposed = false;
+  private _keptAwake = false;
   /** The retries of each account's upload service, ended with it. */
   private readonly _uploadRetries = new WeakMap<SyncService, UploadRetry>();
 
@@ -316,6 +323,7 @@ export class AppState extends Observable {
 
   /** Remembers the timer each time a link to it comes up (once a day is enough for the same one). */
   readonly _noteLastTimer = (): void => {
+    this._followKeepAwake();
     const controller = this._controller;
     if (!controller || controller.linkState !== 'connected') return;
     const timer = controller.transport.lastTimer;
@@ -368,8 +376,28 @@ export class AppState extends Observable {
     await this._controller?.reconnectTo({ id: last.id, name: last.name });
   }
 
+  /**
+   * The screen stays on while a timer is connected or being brought back, unless the settings say
+   * otherwise: a phone that falls asleep mid session may lose the timer. It costs the battery what a
+   * screen left on costs.
+   */
+  private _followKeepAwake(): void {
+    const keepAwake = this._platform.connectedKeepAwake;
+    if (!keepAwake) return;
+    const controller = this._controller;
+    const wanted =
+      !this._disposed &&
+      this._settings.keepScreenOnWhileConnected &&
+      controller !== null &&
+      (controller.linkState === 'connected' || controller.reconnecting);
+    if (wanted === this._keptAwake) return;
+    this._keptAwake = wanted;
+    void (wanted ? keepAwake.enable() : keepAwake.disable()).catch(() => {});
+  }
+
   _updateSettings(settings: AppSettings): void {
     this._settings = settings;
+    this._followKeepAwake();
     this.notifyListeners();
     this.rootStore.saveSettings(settings).catch(() => {});
   }
@@ -567,6 +595,7 @@ export class AppState extends Observable {
     const transport = controller.transport;
     void transport.dispose().catch(() => {});
     controller.dispose();
+    this._followKeepAwake();
   }
 }
 

@@ -5,7 +5,6 @@ export * from './fake_clock';
 export * from './random';
 export * from './http';
 export * from './keep_awake';
-export * from './shared_keep_awake';
 export * from './clipboard';
 export * from './url_opener';
 export * from './comeback_signals';

@@ -7,6 +7,7 @@ import {
   FakeClock,
   MemoryFileSystem,
   MemorySecretVault,
+  RecordingKeepAwake,
   ServerSettings,
   SyncClient,
   type AppPlatform,
@@ -238,6 +239,29 @@ describe('sessions, transports and settings', () => {
     }
     expect(app._controller).toBe(engine);
     expect(engine.linkState).toBe('connected');
+  });
+
+  it('keeps the screen on while a timer is connected, unless the setting is off', async () => {
+    const keepAwake = new RecordingKeepAwake();
+    const p = { ...platform(), connectedKeepAwake: keepAwake };
+    setWallClock(() => p.clock.wallMs());
+    const app = await start(p);
+    await app._openAccount('coach@example.com');
+    app._createSession('', 'Pump Park', 'en');
+    expect(keepAwake.active).toBe(false);
+    app._switchTransport('simulated');
+    for (let i = 0; i < 50 && app._controller?.linkState !== 'connected'; i++) {
+      p.clock.advance(10);
+      await settle();
+    }
+    expect(keepAwake.active).toBe(true);
+    app._updateSettings(app._settings.copyWith({ keepScreenOnWhileConnected: false }));
+    expect(keepAwake.active).toBe(false);
+    app._updateSettings(app._settings.copyWith({ keepScreenOnWhileConnected: true }));
+    expect(keepAwake.active).toBe(true);
+    await app._controller!.disconnect();
+    expect(keepAwake.active).toBe(false);
+    expect(keepAwake.calls).toEqual(['enable', 'disable', 'enable', 'disable']);
   });
 
   it('offers location names without duplicates, in the order first met', () => {

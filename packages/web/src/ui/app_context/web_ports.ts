@@ -7,6 +7,7 @@ import { OpfsFileSystem } from '../../platform/opfs_file_system';
 import { WebSecretVault } from '../../platform/web_secret_vault';
 import { WebShareSheet } from '../../platform/web_share';
 import { WebSpeechTts } from '../../platform/web_speech';
+import { WebWakeLock } from '../../platform/web_wake_lock';
 import type { AppPorts } from './AppContext';
 
 export function webPorts(): AppPorts {
@@ -19,5 +20,7 @@ export function webPorts(): AppPorts {
     clipboard: new WebClipboard(),
     urlOpener: new WebUrlOpener(),
     comebacks: new WebComebackSignals(),
+    // A lock of its own: the display board's letting go does not let the screen sleep mid session.
+    connectedKeepAwake: new WebWakeLock(),
   };
 }

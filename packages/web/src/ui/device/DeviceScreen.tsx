@@ -1,6 +1,7 @@
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import MemoryRounded from '@mui/icons-material/MemoryRounded';
+import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
@@ -135,6 +136,27 @@ function DeviceScreenBody({
             />
           </ListItem>
         )}
+        <ListItemButton
+          data-testid="keep-awake-row"
+          onClick={() =>
+            onSettingsChanged(
+              settings.copyWith({ keepScreenOnWhileConnected: !settings.keepScreenOnWhileConnected }),
+            )
+          }
+          sx={{ minHeight: 56 }}
+        >
+          <ListItemIcon>
+            <LightModeRounded />
+          </ListItemIcon>
+          <ListItemText primary={l.keepAwakeTitle} secondary={l.keepAwakeLine} />
+          <Switch
+            edge="end"
+            checked={settings.keepScreenOnWhileConnected}
+            tabIndex={-1}
+            slotProps={{ input: { 'aria-label': l.keepAwakeTitle } }}
+            data-testid="keep-awake-switch"
+          />
+        </ListItemButton>
         <ListItemButton
           data-testid="recover-row"
           disabled={!connected}

@@ -85,6 +85,14 @@ describe('device screen', () => {
     expect(await rowDisabled(page, 'recover-row')).toBe(true);
     expect(await page.getByTestId('reboot-button').isDisabled()).toBe(true);
     expect(await page.getByTestId('stored-runs').innerText()).toContain('0 runs saved');
+    // Keeping the screen on while a timer is connected: on by default, and it says what it costs.
+    const keepAwake = page.getByTestId('keep-awake-row');
+    expect(await keepAwake.innerText()).toContain('It costs battery');
+    expect(await page.getByTestId('keep-awake-switch').locator('input').isChecked()).toBe(true);
+    await keepAwake.tap();
+    expect(await page.evaluate(() => window.devicePage.app._settings.keepScreenOnWhileConnected)).toBe(false);
+    await keepAwake.tap();
+    expect(await page.evaluate(() => window.devicePage.app._settings.keepScreenOnWhileConnected)).toBe(true);
     // Voice on, and the phone has no voice for the language: the red line.
     await expect
       .poll(() => page.getByTestId('voice-missing').innerText())
