@@ -41,6 +41,19 @@ export interface LiveTexts {
   readonly liveArmNext: string;
   readonly liveSimulateRun: string;
   readonly liveConnectFailed: string;
+  // Why a connect failed and what to try, after liveConnectFailed.
+  readonly liveConnectFailedNoChannel: string;
+  readonly liveConnectFailedNotFound: string;
+  readonly liveConnectFailedLink: string;
+  // Why "Simulate a run" starts nothing now: the simulated timer ignores the crossing, as a real one.
+  readonly liveSimulateHeld: string;
+  readonly liveSimulateCooldown: string;
+  readonly liveSimulateDisarmed: string;
+  readonly liveSimulateRunning: string;
+  readonly liveSimulateDisconnected: string;
+  // The snack bar after the discard button.
+  readonly liveRunDiscarded: string;
+  readonly liveUndo: string;
 
   // Armed banner: headlines and details.
   readonly armedArmed: string;
@@ -162,6 +175,18 @@ export const liveEn: LiveTexts = {
   liveArmNext: 'Arm next run',
   liveSimulateRun: 'Simulate a run',
   liveConnectFailed: 'Could not connect to the timer.',
+  liveConnectFailedNoChannel:
+    'It answered but offers no serial link. Switch the timer off and on, then tap “Connect a timer” again.',
+  liveConnectFailedNotFound: 'No timer was found. Switch it on, bring the phone close and try again.',
+  liveConnectFailedLink:
+    'It was found but the link did not come up. Switch the timer off and on, keep the phone close, and tap “Connect a timer” again.',
+  liveSimulateHeld: 'The beam is held: the timer ignores a crossing. Release the beam first.',
+  liveSimulateCooldown: 'The beam is cooling down: the timer ignores a crossing. Try again in a moment.',
+  liveSimulateDisarmed: 'Not armed: the timer ignores a crossing. Tap “Arm next run” first.',
+  liveSimulateRunning: 'A run is already being timed.',
+  liveSimulateDisconnected: 'The demo timer is not connected.',
+  liveRunDiscarded: 'Run discarded',
+  liveUndo: 'Undo',
   armedArmed: 'ARMED',
   armedCooldown: 'COOLDOWN',
   armedHeld: 'HELD',
@@ -268,6 +293,18 @@ export const liveRu: LiveTexts = {
   liveArmNext: 'Готов к заезду',
   liveSimulateRun: 'Смоделировать заезд',
   liveConnectFailed: 'Не удалось подключиться к таймеру.',
+  liveConnectFailedNoChannel:
+    'Таймер ответил, но не даёт последовательного канала. Выключите и включите его, затем снова нажмите «Подключить таймер».',
+  liveConnectFailedNotFound: 'Таймер не найден. Включите его, поднесите телефон ближе и попробуйте снова.',
+  liveConnectFailedLink:
+    'Таймер найден, но связь не установилась. Выключите и включите таймер, держите телефон рядом и снова нажмите «Подключить таймер».',
+  liveSimulateHeld: 'Луч заблокирован: таймер не считает пересечение. Сначала разблокируйте луч.',
+  liveSimulateCooldown: 'Луч на паузе: таймер не считает пересечение. Попробуйте через мгновение.',
+  liveSimulateDisarmed: 'Таймер не готов: пересечение не считается. Сначала нажмите «Готов к заезду».',
+  liveSimulateRunning: 'Заезд уже идёт.',
+  liveSimulateDisconnected: 'Демо-таймер не подключён.',
+  liveRunDiscarded: 'Заезд отменён',
+  liveUndo: 'Вернуть',
   armedArmed: 'ГОТОВ',
   armedCooldown: 'ПАУЗА',
   armedHeld: 'БЛОКИРОВКА',

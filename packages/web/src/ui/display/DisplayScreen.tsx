@@ -1,5 +1,6 @@
 import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
 import FormatSizeRounded from '@mui/icons-material/FormatSizeRounded';
 import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
@@ -24,8 +25,9 @@ import { WebWakeLock } from '../../platform/web_wake_lock';
 import { useL } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
-import { FitBox, coverClocks, useFrameClock } from '../widgets';
+import { FitArea, FitBox, coverClocks, touchSliderSx, useFrameClock } from '../widgets';
 import { enterFullscreen, leaveFullscreen } from './fullscreen';
+import { useLockedBack } from './useLockedBack';
 
 export interface DisplayScreenProps {
   readonly app: AppState;
@@ -128,12 +130,14 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
     scheduleHide();
   };
   const press = usePress(revealControls, unlock);
+  // Locked, the board stays up until the long press: the back button does nothing.
+  useLockedBack(locked);
 
   const running = c.runInProgress;
   const lapText = running
     ? l.displayLapOf(c.currentLaps.length + 1, c.status.lapCount)
     : l.lapCount(c.status.lapCount);
-  const actionsRef = useLatest({ app, scheduleHide, lock, onClose });
+  const actionsRef = useLatest({ app, controller, scheduleHide, lock, onClose });
   const onScale = useCallback(
     (scale: number) => {
       const { app: state, scheduleHide: hideLater } = actionsRef.current;
@@ -150,6 +154,10 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
     hideLater();
   }, [actionsRef]);
   const onLock = useCallback(() => actionsRef.current.lock(), [actionsRef]);
+  const onArmNext = useCallback(() => {
+    actionsRef.current.controller.armNext();
+    actionsRef.current.scheduleHide();
+  }, [actionsRef]);
   const onExit = useCallback(() => actionsRef.current.onClose(), [actionsRef]);
 
   return (
@@ -186,12 +194,14 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
         }}
       >
         <BoardTop rider={c.activeRider?.name ?? ''} lapText={lapText} scale={t} />
-        <div style={{ flex: 1 }} />
-        <BoardTime controller={c} running={running} latestMs={c.runs[0]?.totalMs ?? 0} scale={t} />
-        {settings.displayShowSplits && c.currentLaps.length > 0 && (
-          <BoardSplits laps={c.currentLaps.join(' ')} scale={t} />
-        )}
-        <div style={{ flex: 1 }} />
+        {/* The time and the splits take the height left between the top row and the state word,
+            scaled down when the controls or a phone on its side leave less than they need. */}
+        <FitArea>
+          <BoardTime controller={c} running={running} latestMs={c.runs[0]?.totalMs ?? 0} scale={t} />
+          {settings.displayShowSplits && c.currentLaps.length > 0 && (
+            <BoardSplits laps={c.currentLaps.join(' ')} scale={t} />
+          )}
+        </FitArea>
         <StateWord word={stateWord(l, c.armedState)} scale={t} />
       </div>
 
@@ -216,6 +226,7 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
           onToggleSplits={onToggleSplits}
           onLock={onLock}
           onExit={onExit}
+          onArmNext={c.armedState === 'disarmed' ? onArmNext : null}
         />
       )}
     </div>
@@ -374,6 +385,7 @@ const BoardControls = memo(function BoardControls({
   onToggleSplits,
   onLock,
   onExit,
+  onArmNext,
 }: {
   scale: number;
   showSplits: boolean;
@@ -381,6 +393,8 @@ const BoardControls = memo(function BoardControls({
   onToggleSplits: () => void;
   onLock: () => void;
   onExit: () => void;
+  /** Arms the next run; offered only while the timer is disarmed (single-shot mode). */
+  onArmNext: (() => void) | null;
 }) {
   const l = useL();
   const scheme = useScheme();
@@ -396,60 +410,82 @@ const BoardControls = memo(function BoardControls({
         borderTop: `1px solid ${scheme.outlineVariant}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <FormatSizeRounded sx={{ color: muted }} aria-label={l.displayTextSize} />
-        <Slider
-          data-testid="display-scale"
-          min={minDisplayTypeScale}
-          max={maxDisplayTypeScale}
-          step={0.1}
-          value={scale}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => `${Math.round(v * 100)}%`}
-          onChange={(_, v) => onScale(Math.round((v as number) * 10) / 10)}
-          slotProps={{ input: { 'aria-label': l.displayTextSize } }}
-        />
-        <Box
-          component="span"
-          data-testid="display-scale-text"
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            minWidth: 36,
-            textAlign: 'right',
-            fontVariantNumeric: 'tabular-nums',
-          }}
+      {onArmNext && (
+        <Button
+          data-testid="display-arm-next"
+          variant="contained"
+          fullWidth
+          startIcon={<BoltRounded />}
+          onClick={onArmNext}
+          sx={{ minHeight: 52, fontSize: 16, mb: 1 }}
         >
-          {`${Math.round(scale * 100)}%`}
+          {l.liveArmNext}
+        </Button>
+      )}
+      {/* Upright the size and the buttons take a row each; on a phone on its side, one row. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          '@media (min-width: 600px)': { flexDirection: 'row', alignItems: 'center', gap: 2 },
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: 1, minWidth: 0 }}>
+          <FormatSizeRounded sx={{ color: muted }} aria-label={l.displayTextSize} />
+          <Slider
+            data-testid="display-scale"
+            min={minDisplayTypeScale}
+            max={maxDisplayTypeScale}
+            step={0.1}
+            value={scale}
+            valueLabelDisplay="auto"
+            valueLabelFormat={(v) => `${Math.round(v * 100)}%`}
+            onChange={(_, v) => onScale(Math.round((v as number) * 10) / 10)}
+            slotProps={{ input: { 'aria-label': l.displayTextSize } }}
+            sx={touchSliderSx}
+          />
+          <Box
+            component="span"
+            data-testid="display-scale-text"
+            sx={{
+              fontSize: 12,
+              fontWeight: 600,
+              minWidth: 36,
+              textAlign: 'right',
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {`${Math.round(scale * 100)}%`}
+          </Box>
         </Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-        <Button
-          data-testid="display-splits-toggle"
-          aria-pressed={showSplits}
-          startIcon={showSplits ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
-          onClick={onToggleSplits}
-          sx={{ minHeight: 48 }}
-        >
-          {l.displaySplits}
-        </Button>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          data-testid="display-lock"
-          startIcon={<LockRounded />}
-          onClick={onLock}
-          sx={{ minHeight: 48 }}
-        >
-          {l.displayLock}
-        </Button>
-        <Button
-          data-testid="display-exit"
-          startIcon={<FullscreenExitRounded />}
-          onClick={onExit}
-          sx={{ minHeight: 48 }}
-        >
-          {l.displayExit}
-        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Button
+            data-testid="display-splits-toggle"
+            aria-pressed={showSplits}
+            startIcon={showSplits ? <CheckBoxRounded /> : <CheckBoxOutlineBlankRounded />}
+            onClick={onToggleSplits}
+            sx={{ minHeight: 48 }}
+          >
+            {l.displaySplits}
+          </Button>
+          <Box sx={{ flex: 1 }} />
+          <Button
+            data-testid="display-lock"
+            startIcon={<LockRounded />}
+            onClick={onLock}
+            sx={{ minHeight: 48 }}
+          >
+            {l.displayLock}
+          </Button>
+          <Button
+            data-testid="display-exit"
+            startIcon={<FullscreenExitRounded />}
+            onClick={onExit}
+            sx={{ minHeight: 48 }}
+          >
+            {l.displayExit}
+          </Button>
+        </Box>
       </Box>
       <Box sx={{ fontSize: 11, color: alpha(muted, 0.8), mt: 0.5 }}>{l.displayLockedHint}</Box>
     </Box>

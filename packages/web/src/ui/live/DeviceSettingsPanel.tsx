@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { useScheme } from '../theme';
+import { touchSliderSx } from '../widgets';
 
 const lapChoices = [1, 2, 3, 4] as const;
 
@@ -72,12 +73,26 @@ export function DeviceSettingsPanel({ controller }: { controller: SessionControl
             c.setMinLapSeconds(Math.round(value as number));
           }}
           slotProps={{ input: { 'aria-label': l.deviceMinLap } }}
+          sx={touchSliderSx}
         />
       </Box>
       <Typography variant="body2" sx={{ color: muted }}>
         {l.deviceMinLapNote}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, mt: 1 }}>
+      {/* The whole row is the switch's label: a tap anywhere on it toggles the mode. */}
+      <Box
+        component="label"
+        data-testid="single-shot-row"
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1,
+          mt: 1,
+          minHeight: 48,
+          cursor: connected ? 'pointer' : 'default',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>{l.deviceSingleShot}</Typography>
           <Typography variant="body2" sx={{ color: muted }}>

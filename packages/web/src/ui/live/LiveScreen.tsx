@@ -571,7 +571,7 @@ const RiderRow = memo(function RiderRow({
         sx={{
           mt: 0.75,
           maxWidth: '100%',
-          minHeight: 44,
+          minHeight: 48,
           display: 'inline-flex',
           alignItems: 'center',
           gap: 1,

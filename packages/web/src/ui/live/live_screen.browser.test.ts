@@ -267,6 +267,27 @@ describe('live screen', () => {
   });
 });
 
+describe('touch targets', () => {
+  it('makes "Leave demo", the rider chip and the single-shot row 48 px, and the row toggles by its text', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    const size = async (locator: ReturnType<Page['getByTestId']>) => {
+      const box = (await locator.boundingBox())!;
+      return Math.min(box.width, box.height);
+    };
+    expect(await size(page.getByRole('button', { name: 'Leave demo' }))).toBeGreaterThanOrEqual(48);
+    expect(await size(page.getByTestId('rider-chip'))).toBeGreaterThanOrEqual(48);
+    await page.getByTestId('status-strip').tap();
+    const row = page.getByTestId('single-shot-row');
+    expect(await size(row)).toBeGreaterThanOrEqual(48);
+    // A tap on the words of the row, away from the switch itself.
+    await page.getByText('Single-shot mode', { exact: true }).tap();
+    const single = page.getByRole('switch', { name: 'Single-shot mode' });
+    await expect.poll(() => single.isChecked(), { timeout: 5000 }).toBe(true);
+    await page.close();
+  });
+});
+
 describe('display board', () => {
   it('shows the time and the state word, keeps the screen on, hides, locks and keeps its settings', async () => {
     const page = await openPage();

@@ -28,7 +28,7 @@ export function DemoBanner({ onLeave }: { onLeave: () => void }) {
       <Button
         size="small"
         onClick={onLeave}
-        sx={{ color: text, minHeight: 40, flexShrink: 0, fontSize: 13, px: 1 }}
+        sx={{ color: text, minHeight: 48, minWidth: 48, flexShrink: 0, fontSize: 13, px: 1.5 }}
       >
         {l.liveLeaveDemo}
       </Button>

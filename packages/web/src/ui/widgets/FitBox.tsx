@@ -48,3 +48,47 @@ export function FitBox({
 }
 
 const alignFlex = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
+
+/**
+ * Takes the free height of a column (flex 1) and shows its content centred in it, scaled down (never
+ * up) when the content is taller than that room; the width is the content's own business (a `FitBox`
+ * inside fits it). Like `FitBox`, it measures with a resize observer.
+ */
+export function FitArea({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const natural = content.offsetHeight;
+      const room = box.clientHeight;
+      const scale = natural > room && natural > 0 ? room / natural : 1;
+      const next = scale === 1 ? '' : `scale(${scale})`;
+      if (content.style.transform !== next) content.style.transform = next;
+    };
+    const watch = new ResizeObserver(fit);
+    watch.observe(box);
+    watch.observe(content);
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <div
+      ref={outer}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        ...style,
+      }}
+    >
+      <div ref={inner} style={{ flexShrink: 0, transformOrigin: 'center' }}>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -21,7 +21,7 @@ import { createRoot } from 'react-dom/client';
 import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
 import { AppContextProvider, type AppPorts } from '../../app_context';
 import { useObservable } from '../../hooks';
-import { BackStack, BackStackProvider, browserHistory, PushedPage } from '../../navigation';
+import { BackStack, BackStackProvider, browserHistory, PushedPage, useBackHandler } from '../../navigation';
 import { SkeldaTheme } from '../../theme';
 import { DisplayScreen } from '../../display/DisplayScreen';
 import { LiveScreen } from '../LiveScreen';
@@ -53,6 +53,8 @@ function Page({ app }: { app: AppState }) {
   useLayoutEffect(() => {
     setDisplay = setDisplayOpen;
   }, []);
+  // As in the shell: the back button closes the board.
+  useBackHandler(display, () => setDisplayOpen(false));
   const controller = app._controller;
   const l = lookupL(locale);
   const theme = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
