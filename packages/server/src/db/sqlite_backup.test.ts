@@ -22,7 +22,7 @@ describe('SQLite backup and restore', () => {
   it('copies the database while uploads go on, and the copy restored serves every acknowledged run', async () => {
     const server = await startTestServer({ engine: 'sqlite' });
     const backup = join(scratch, 'while-running.sqlite');
-    let acknowledged: string[] = [];
+    const acknowledged: string[] = [];
     try {
       const signup = await call(server.baseUrl, '/api/v1/auth/signup', {
         body: { email: 'backup@club.example', displayName: 'Coach', password: 'correct horse' },
@@ -38,7 +38,7 @@ describe('SQLite backup and restore', () => {
         expect(answer.status).toBe(200);
         return answer.json.acceptedRunIds as string[];
       };
-      acknowledged = await upload();
+      acknowledged.push(...(await upload()));
       // Uploads keep coming while the copy is taken; the copy holds whole uploads only.
       const during = Promise.all([upload(), upload(), upload()]);
       await backupSqlite(server.config.dataDir, backup);
