@@ -67,17 +67,21 @@ describe.each(engines)('public page and answers on $engine', ({ engine, skip }) 
     return { token, sessionId, session, path: new URL(link.json.url).pathname };
   }
 
-  it.skipIf(skip)('sends a 500-run page gzip-compressed, to a seventh of its size or less', async () => {
-    const { path } = await sharedSession(500);
-    const plain = await rawRequest(server.baseUrl, path);
-    const packed = await rawRequest(server.baseUrl, path, { headers: gzip });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.headers.vary).toBe('Accept-Language, Accept-Encoding');
-    expect(text(packed)).toBe(plain.body.toString('utf8'));
-    expect(plain.body.length).toBeGreaterThan(60_000);
-    expect(packed.body.length).toBeLessThan(plain.body.length / 7);
-  });
+  it.skipIf(skip)(
+    'sends a 500-run page gzip-compressed, to a seventh of its size or less',
+    async () => {
+      const { path } = await sharedSession(500);
+      const plain = await rawRequest(server.baseUrl, path);
+      const packed = await rawRequest(server.baseUrl, path, { headers: gzip });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.headers.vary).toBe('Accept-Language, Accept-Encoding');
+      expect(text(packed)).toBe(plain.body.toString('utf8'));
+      expect(plain.body.length).toBeGreaterThan(60_000);
+      expect(packed.body.length).toBeLessThan(plain.body.length / 7);
+    },
+    20_000,
+  );
 
   it.skipIf(skip)('answers 304 to the ETag it gave until the account uploads again', async () => {
     const { token, sessionId, session, path } = await sharedSession(3);

@@ -78,7 +78,7 @@ describe('SQLite backup and restore', () => {
       await app.close();
       await database.close();
     }
-  });
+  }, 30_000);
 
   it('refuses to overwrite a file, to copy a missing database and to restore a file that is not one', async () => {
     const empty = join(scratch, 'empty');

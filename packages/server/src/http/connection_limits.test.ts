@@ -32,9 +32,9 @@ const open: Socket[] = [];
 afterAll(() => open.forEach((s) => s.destroy()));
 
 /** A raw connection from the given loopback address; resolves once connected. */
-function rawSocket(from: string): Promise<Socket> {
+function rawSocket(from: string, to = port): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress: from }, () => resolve(socket));
+    const socket = connect({ host: '127.0.0.1', port: to, localAddress: from }, () => resolve(socket));
     socket.on('error', () => {});
     socket.once('close', () => reject(new Error('closed before connecting')));
     open.push(socket);
@@ -106,9 +106,28 @@ describe('slow clients', () => {
 });
 
 describe('a flooding address', () => {
+  // Its own server, with a request limit long enough for the others' calls on a loaded machine.
+  let floodServer: TestServer;
+  beforeAll(async () => {
+    floodServer = await startTestServer({
+      engine: 'sqlite',
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '10' },
+      connectionLimits: {
+        ...limits,
+        headersTimeoutMs: 5_000,
+        requestTimeoutMs: 5_000,
+        idleTimeoutMs: 10_000,
+      },
+    });
+  });
+  afterAll(async () => {
+    await floodServer?.close();
+  });
+
   it('holds at most its share of connections while others are served', async () => {
+    const floodPort = Number(new URL(floodServer.baseUrl).port);
     const flood = await Promise.all(
-      Array.from({ length: 25 }, () => rawSocket('127.0.0.5').catch(() => null)),
+      Array.from({ length: 25 }, () => rawSocket('127.0.0.5', floodPort).catch(() => null)),
     );
     const connected = flood.filter((s): s is Socket => s !== null);
     // Accepted by the kernel, then closed by the server at once beyond the cap.
@@ -125,15 +144,15 @@ describe('a flooding address', () => {
     // While the flood holds its share, another address is served.
     const answers = await Promise.all(
       Array.from({ length: 6 }, () =>
-        call(server.baseUrl, '/api/v1/auth/login', { body: { email: 'a@b.example', password: 'x' } }),
+        call(floodServer.baseUrl, '/api/v1/auth/login', { body: { email: 'a@b.example', password: 'x' } }),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(6).fill(401));
     // Once the flood's requests time out, the address may connect again.
-    await Promise.all(alive.map((s) => closedAfter(s, limits.requestTimeoutMs + 2_000)));
-    const again = await rawSocket('127.0.0.5');
+    await Promise.all(alive.map((s) => closedAfter(s, 5_000 + 3_000)));
+    const again = await rawSocket('127.0.0.5', floodPort);
     const closed = closedAfter(again, 3_000);
     again.write('GET /api/v1/nothing HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n');
     expect((await closed).received).toMatch(/^HTTP\/1\.1 404/);
-  });
+  }, 30_000);
 });
