@@ -687,6 +687,7 @@ export class SessionController extends Observable {
     }
     if (state !== 'singleShot' && !(state === 'ready' && !frozen)) this._rebootToKnownState();
     this._resumeHistoryListing();
+    this._keepBeamHeldForHistory();
   }
 
   /** Restarts the timer (the engine after a connect, or the user after confirming). */
@@ -876,6 +877,22 @@ export class SessionController extends Observable {
       if (this._awaitingUid !== null) this._rebootCheckHeld = true;
       else this._considerReboot();
     }
+    this._keepBeamHeldForHistory();
+  }
+
+  /**
+   * The beam stays held while the memory is read. The read-out may have found it frozen only for a
+   * moment (a cooldown, or a state from before a reconnect that the first status then corrects): as
+   * soon as the timer is known to be free again, the read-out holds it itself (and releases it at the
+   * end). A beam the coach held is not touched. After a connect it waits until the first status has
+   * decided about a restart, which must see the timer as it reported itself.
+   */
+  private _keepBeamHeldForHistory(): void {
+    if (!this._historyOpen || this.historyFroze || this.status.frozen || this.linkState !== 'connected')
+      return;
+    if (this.checkAfterConnect) return;
+    this.historyFroze = true;
+    this.toggleFreeze();
   }
 
   private _lapSum(): number {
@@ -956,6 +973,7 @@ export class SessionController extends Observable {
     this.cooldownUntilMs = null;
     if (this.status.freezeKind === 'cooldown' && this.status.state !== 'menu') {
       this.status = this.status.copyWith({ frozen: false, freezeKind: 'none' });
+      this._keepBeamHeldForHistory();
       this.notifyListeners();
     }
   }

@@ -252,6 +252,29 @@ describe('the engine on the simulated timer', () => {
     ]);
   });
 
+  it('holds the beam for the read-out once a cooldown it met at the opening is over', async () => {
+    const fixture = await simulated();
+    const { engine, timer, clock, texts } = fixture;
+    await connect(fixture);
+    void timer.simulateRun();
+    await advanceUntil(clock, () => engine.runs.length === 1);
+    expect(engine.status).toMatchObject({ frozen: true, freezeKind: 'cooldown' });
+    const before = texts().length;
+    engine.fetchHistory();
+    expect(engine.historyFroze).toBe(false);
+    await advance(clock, 2500);
+    expect(engine.status).toMatchObject({ frozen: true, freezeKind: 'held' });
+    expect(engine.historyFroze).toBe(true);
+    engine.endHistory();
+    await advanceUntil(clock, () => engine.commandQueue.length === 0);
+    await advance(clock, 600);
+    expect(texts().slice(before)).toEqual(['H', 'f', 'f']);
+    expect(engine.status.frozen).toBe(false);
+    await fixture.sendAside('p');
+    await advance(clock, 600);
+    expect(engine.transcript.at(-1)!.text).toMatch(/^State: Ready, not frozen/);
+  });
+
   it.each([
     ['with the listing still waiting', 0],
     ['after the listing was asked for', 700],
