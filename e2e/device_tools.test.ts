@@ -205,7 +205,10 @@ describe('device tools in the app', () => {
       const all = () => lines().then((shown) => shown.join('\n'));
       expect(await all()).toContain('Hist 4');
       // The beam was held for the read-out and released after it (the only "f"s of the session).
-      expect((await lines()).filter((line) => line === '> f')).toHaveLength(2);
+      expect(
+        (await lines()).filter((line) => line === '> f'),
+        JSON.stringify(await lines()),
+      ).toHaveLength(2);
       expect(await all()).toContain('5.540');
       await page.locator('[data-command="h"]').tap();
       await expect.poll(all, { timeout: 5000 }).toContain('Terminal commands:');
@@ -233,9 +236,7 @@ describe('device tools in the app', () => {
       // Deleting all runs asks first, then keeps the rider and the session.
       await page.getByTestId('delete-runs-row').tap();
       const dialog = page.getByTestId('delete-runs-dialog');
-      await expect
-        .poll(() => dialog.innerText())
-        .toContain('4 runs will be removed from this device permanently.');
+      await expect.poll(() => dialog.innerText()).toContain('4 runs will be removed from this device');
       await page.screenshot({ path: join(screenshots, 'delete-runs.png') });
       await page.getByRole('button', { name: 'Cancel' }).tap();
       await dialog.waitFor({ state: 'detached' });

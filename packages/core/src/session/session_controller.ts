@@ -240,6 +240,9 @@ export class SessionController extends Observable {
   // A reconnected timer must report the unique id seen before the drop before anything else is decided.
   private _awaitingUid: string | null = null;
   private _rebootCheckHeld = false;
+  // What that first status reported: the decision must not read a state the phone changed since
+  // (a beam held for the memory read-out, say).
+  private _heldReport: { readonly state: DeviceStatus['state']; readonly frozen: boolean } | null = null;
   private _catchUpPending = false;
   // The history read-out is open; a drop meanwhile restarts the listing after the reconnect.
   private _historyOpen = false;
@@ -433,6 +436,7 @@ export class SessionController extends Observable {
     this._afterDrop = drop !== null;
     this._awaitingUid = automatic && drop !== null ? drop.uid : null;
     this._rebootCheckHeld = false;
+    this._heldReport = null;
     this.unseenRunOnTimer = false;
     this.reconnect = idleReconnect;
     if (drop !== null) {
@@ -678,7 +682,8 @@ export class SessionController extends Observable {
 
   private _considerReboot(): void {
     this.checkAfterConnect = false;
-    const { state, frozen } = this.status;
+    const { state, frozen } = this._heldReport ?? this.status;
+    this._heldReport = null;
     if (state === 'measure' && this._afterDrop) {
       // A run ridden through the drop: a restart would lose it. It ends on the timer and waits in
       // its memory; the laps the phone did not see are not stored as a run of their own.
@@ -874,8 +879,10 @@ export class SessionController extends Observable {
       this._resumeHistoryListing();
     }
     if (this.checkAfterConnect) {
-      if (this._awaitingUid !== null) this._rebootCheckHeld = true;
-      else this._considerReboot();
+      if (this._awaitingUid !== null) {
+        this._rebootCheckHeld = true;
+        this._heldReport = { state, frozen };
+      } else this._considerReboot();
     }
     this._keepBeamHeldForHistory();
   }

@@ -357,4 +357,31 @@ describe('a link to the simulated timer that drops by itself mid-run', () => {
     await fileHolds(store, run.id);
     expect((await store.loadRuns()).map((r) => r.lapMs)).toEqual([entry.lapMs]);
   });
+
+  it('reads the memory right after the reconnect without a restart, and leaves the beam free', async () => {
+    const fixture = await simulated({ activeRider: rider('Mia') });
+    const { engine, timer, clock, texts } = fixture;
+    await connect(fixture);
+    void timer.simulateRun();
+    await advanceUntil(clock, () => engine.runInProgress);
+    const reconnect = timer.reconnect.bind(timer);
+    timer.reconnect = () => Promise.reject(new Error('out of range'));
+    timer.simulateLinkLoss();
+    await advance(clock, 25_000); // the run ends on the timer, out of reach
+    timer.reconnect = reconnect;
+    await advanceUntil(clock, () => engine.linkState === 'connected', 60_000);
+    const before = texts().length;
+    // Opened once the first status is in but before the timer's id has answered.
+    await advanceUntil(clock, () => engine.status.batteryPercent !== null);
+    expect(engine.deviceUid).toBeNull();
+    engine.fetchHistory();
+    await advanceUntil(clock, () => engine.historyCount === 1 && engine.historyEntries.length === 1);
+    engine.endHistory();
+    await advance(clock, 40_000); // a status poll
+    const after = texts().slice(before);
+    expect(after).not.toContain('x');
+    expect(after.filter((c) => c === 'f')).toHaveLength(2);
+    expect(engine.status.frozen).toBe(false);
+    expect(engine.transcript.filter((e) => e.text.startsWith('State:')).at(-1)!.text).toMatch(/not frozen/);
+  });
 });
