@@ -9,12 +9,8 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../packages/server/src/test_support/test_server';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-} from '../packages/web/src/test_support/browser_harness';
+import { startTestServer, type TestServer } from '@skelda/server/testing';
+import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'device');
