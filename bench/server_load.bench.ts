@@ -154,14 +154,18 @@ function figures(latencies: number[], wallMs: number): Figures {
 async function load(baseUrl: string): Promise<{ saturated: Figures; paced: Figures }> {
   const tokens = await Promise.all(
     Array.from({ length: clients }, async (_, i) => {
-      const answer = await post(
-        `${baseUrl}/api/v1/auth/signup`,
-        JSON.stringify({
-          email: `load${i}@bench.example`,
-          displayName: `Load ${i}`,
-          password: 'load test password',
-        }),
-      );
+      const body = JSON.stringify({
+        email: `load${i}@bench.example`,
+        displayName: `Load ${i}`,
+        password: 'load test password',
+      });
+      // 50 sign-ups at once are more password hashes than the server queues: it answers 503 and
+      // the client comes back a moment later.
+      let answer = await post(`${baseUrl}/api/v1/auth/signup`, body);
+      while (answer.status === 503) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        answer = await post(`${baseUrl}/api/v1/auth/signup`, body);
+      }
       if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.json)}`);
       return (answer.json as { token: string }).token;
     }),
