@@ -52,6 +52,16 @@ for (const chunk of lazy) console.log(`    ${chunk.fileName}: ${gzipKb(chunk).to
 
 report({ name: 'initial JavaScript (gzipped)', value: initialKb, unit: 'kB', budget: 250, atMost: true });
 
+// Test doubles and shared suites live in test_support/ folders behind the packages' testing entries.
+const testCode = /[\\/](test_support|test_page)[\\/]|[\\/]src[\\/]testing\.ts$/;
+for (const chunk of chunks.values()) {
+  const double = chunk.moduleIds.find((id) => testCode.test(id));
+  if (double) {
+    console.log(`  OVER the app's ${chunk.fileName} holds test code (${double})`);
+    process.exitCode = 1;
+  }
+}
+
 for (const { name, pattern } of lazyOnly) {
   const culprit = [...initial].find((f) => chunks.get(f)!.moduleIds.some((id) => pattern.test(id)));
   if (culprit) {

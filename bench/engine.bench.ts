@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { Instant, Rider, Run, TrainingSession, newSkeldaId } from '@skelda/model';
 import {
   BroadcastStream,
-  FakeClock,
   LocalStore,
   SessionController,
   type DiscoveredDevice,
@@ -16,6 +15,7 @@ import {
 } from '@skelda/core';
 import { NodeFileSystem, NodeSecretVault } from '@skelda/node';
 import { finish, median, report } from './budget';
+import { FakeClock } from '@skelda/core/testing';
 
 /** A transport that only carries what the benchmark hands it. */
 class BenchTransport implements SkeldaTransport {

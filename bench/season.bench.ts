@@ -6,18 +6,12 @@
 // rounds, each on a fresh phone with an account of its own.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { Instant, Rider, Run, RunSource, SyncState, TrainingSession } from '@skelda/model';
-import {
-  AppSettings,
-  LocalStore,
-  MemoryFileSystem,
-  MemorySecretVault,
-  PhoneDeviceState,
-  SyncClient,
-} from '@skelda/core';
+import { AppSettings, LocalStore, PhoneDeviceState, SyncClient } from '@skelda/core';
 import { startTestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags, startBrowserHarness } from '@skelda/web/testing';
 import { buildApp } from '../e2e/support/build_app';
 import { finish, median, report } from './budget';
+import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 
 const rounds = Number(process.env.SEASON_ROUNDS ?? 3);
 const runCount = 10_000;

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/model';
-import { AppSettings, LocalStore, MemoryFileSystem, MemorySecretVault, type ThemeMode } from '@skelda/core';
+import { AppSettings, LocalStore, type ThemeMode } from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
+import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'app');
 const password = 'long enough secret';

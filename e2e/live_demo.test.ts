@@ -10,10 +10,11 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSettings, LocalStore, MemoryFileSystem, MemorySecretVault } from '@skelda/core';
+import { AppSettings, LocalStore } from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
+import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'live');
 

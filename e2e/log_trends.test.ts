@@ -14,10 +14,11 @@ import { PNG } from 'pngjs';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
-import { AppSettings, LocalStore, MemoryFileSystem, MemorySecretVault } from '@skelda/core';
+import { AppSettings, LocalStore } from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
+import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'log-trends');
 let built: string;

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileSystemSuite } from '@skelda/core';
 import { NodeFileSystem } from './node_file_system';
+import { fileSystemSuite } from '@skelda/core/testing';
 
 describe('NodeFileSystem', () => {
   let base: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LEn, LRu } from '../l10n/index';
 import type { DeviceEvent } from '../protocol/messages';
 import { spokenTime, VoiceAnnouncer } from './announcer';
-import { RecordingTts } from './recording_tts';
+import { RecordingTts } from './test_support/recording_tts';
 
 const lap = (lapNumber: number, lapMs: number): DeviceEvent => ({ kind: 'LapCompleted', lapNumber, lapMs });
 const total = (totalMs: number | null): DeviceEvent => ({ kind: 'RunFinished', totalMs });

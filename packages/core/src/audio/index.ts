@@ -1,4 +1,3 @@
 // Spoken laps and totals.
 export * from './platform_tts';
 export * from './announcer';
-export * from './recording_tts';

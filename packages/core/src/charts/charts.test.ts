@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _LapDotPainter, lapDotHeight } from './lap_dot_painter';
-import { RecordingDrawContext } from './recording_context';
+import { RecordingDrawContext } from './test_support/recording_context';
 import { _RunTrendPainter, _selectAt, trendGeometry } from './run_trend_painter';
 
 const size = { width: 356, height: 200 };

@@ -1,4 +1,3 @@
 export * from './draw_context';
-export * from './recording_context';
 export * from './run_trend_painter';
 export * from './lap_dot_painter';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, TrainingSession } from '@skelda/model';
 import { LEn, LRu } from '../l10n/index';
-import { MemoryFileSystem } from '../store/memory_file_system';
+import { MemoryFileSystem } from '../store/test_support/memory_file_system';
 import { PdfBuilder } from './pdf_builder';
 import type { PdfPlatform } from './pdf_document';
 import { ReportService } from './report_service';
-import { RecordingShareSheet } from './share_sheet';
+import { RecordingShareSheet } from '../testing';
 
 let seq = 0;
 function run(options: { valid?: boolean; simulated?: boolean } = {}): Run {

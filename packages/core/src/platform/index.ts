@@ -1,7 +1,6 @@
 // The ports through which core reaches the platform. Each subsystem's own ports are exported from
 // that subsystem's index as well; the shared ones live here.
 export * from './clock';
-export * from './fake_clock';
 export * from './random';
 export * from './http';
 export * from './keep_awake';

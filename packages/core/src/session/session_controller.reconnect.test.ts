@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setWallClock } from '@skelda/model';
 import { reconnectWindowMs } from './reconnect_schedule';
 import { rider, scriptedEngine, trainingSession } from './test_support/engine_fixture';
-import { advance, advanceUntil, flush } from './test_support/fake_time';
+import { advance, advanceUntil, flush } from '../platform/test_support/fake_time';
 
 afterEach(() => setWallClock());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setWallClock } from '@skelda/model';
-import { advance, flush } from './test_support/fake_time';
+import { advance, flush } from '../platform/test_support/fake_time';
 import { rider, scriptedEngine, storedRun, trainingSession } from './test_support/engine_fixture';
 
 afterEach(() => setWallClock());

@@ -1,9 +1,6 @@
 // Local storage: the file and secret ports, the store of JSON files and the settings records.
 export * from '../platform/file_system';
 export * from '../platform/secret_vault';
-export * from '../platform/file_system_suite';
-export * from './memory_file_system';
-export * from './memory_secret_vault';
 export * from './account_scope';
 export * from './app_settings';
 export * from './phone_device_state';

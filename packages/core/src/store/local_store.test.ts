@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, TrainingSession } from '@skelda/model';
-import { fileSystemSuite } from '../platform/file_system_suite';
+import { fileSystemSuite } from '../platform/test_support/file_system_suite';
 import { AccountCredential } from './account_credential';
 import { AccountScope } from './account_scope';
 import { AppSettings } from './app_settings';
 import { LocalStore, sealedTokenTag } from './local_store';
-import { MemoryFileSystem } from './memory_file_system';
-import { MemorySecretVault } from './memory_secret_vault';
+import { MemoryFileSystem } from './test_support/memory_file_system';
+import { MemorySecretVault } from './test_support/memory_secret_vault';
 import { PhoneDeviceState } from './phone_device_state';
 
 const at = (iso: string) => Instant.parse(iso);

@@ -1,6 +1,6 @@
 import { Run, RunSource, SyncEnvelope, Instant } from '@skelda/model';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../platform/test_support/fake_clock';
 import {
   HttpTransportError,
   classifyFetchFailure,

@@ -1,12 +1,12 @@
 import { Instant, Run, RunSource, SyncResult, type SyncEnvelope } from '@skelda/model';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../platform/test_support/fake_clock';
 import { ManualComebackSignals } from '../platform/comeback_signals';
 import { SyncClient, SyncException, SyncFailureKind } from './sync_client';
 import { SyncService } from './sync_service';
 import { UploadRetry } from './upload_retry';
 
-const settle = async () => {
+const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
@@ -64,7 +64,7 @@ function fixture(runCount = 2) {
   const pass = async (ms: number) => {
     for (let t = 0; t < ms; t += 500) {
       clock.advance(500);
-      await settle();
+      await flush();
     }
   };
   return { clock, comebacks, server, settings, sync, retry, pass, pending: () => sync.status.pending };
@@ -109,7 +109,7 @@ describe('UploadRetry', () => {
       server.answer = 'up';
       await pass(1000);
       comebacks.emit(comeback);
-      await settle();
+      await flush();
       expect(server.requestsAt).toEqual([0, 1000]);
       expect([sync.status.pending, retry.scheduled]).toEqual([0, false]);
       // With nothing waiting a comeback sends nothing.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BleAvailability, BleService } from '../platform/ble_central';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../platform/test_support/fake_clock';
 import { BleTransport, serialCharacteristicUuid, serialServiceUuid } from './ble_transport';
-import { advanceAsync, settle } from './test_support/advance';
+import { advance, flush } from '../platform/test_support/fake_time';
 import { props, ScriptedCentral } from './test_support/scripted_central';
 import { BluetoothUnavailable, type DiscoveredDevice, type LinkState } from './transport';
 
@@ -44,8 +44,8 @@ async function within<T>(clock: FakeClock, ms: number, operation: Promise<T>): P
     (value) => (outcome = { value }),
     (error: unknown) => (outcome = { error }),
   );
-  for (let waited = 0; waited <= ms && !outcome; waited += 10) await advanceAsync(clock, 10, 10);
-  if (!outcome) throw new Error('operation did not settle');
+  for (let waited = 0; waited <= ms && !outcome; waited += 10) await advance(clock, 10, 10);
+  if (!outcome) throw new Error('operation did not flush');
   if ('error' in outcome) throw outcome.error;
   return outcome.value;
 }
@@ -101,7 +101,7 @@ describe('BleTransport scanning', () => {
     const { clock, transport, central, states } = setup();
     central.availabilityValue = 'unknown';
     const scan = transport.startScan();
-    await advanceAsync(clock, 4000, 100);
+    await advance(clock, 4000, 100);
     central.availabilityChanges.add('unknown');
     central.availabilityChanges.add('poweredOn');
     await scan;
@@ -110,9 +110,9 @@ describe('BleTransport scanning', () => {
     const { clock: clock2, transport: transport2, central: central2 } = setup();
     central2.availabilityValue = 'unknown';
     const late = transport2.startScan().catch((e: unknown) => e);
-    await advanceAsync(clock2, 4990, 10);
+    await advance(clock2, 4990, 10);
     central2.availabilityChanges.add('unknown');
-    await advanceAsync(clock2, 10, 10);
+    await advance(clock2, 10, 10);
     expect(await late).toBeInstanceOf(BluetoothUnavailable);
   });
 
@@ -127,11 +127,11 @@ describe('BleTransport scanning', () => {
   it('stops by itself after 15 s, leaving the link disconnected', async () => {
     const { clock, transport, central, states } = setup();
     await transport.startScan();
-    await advanceAsync(clock, 10_000, 1000);
+    await advance(clock, 10_000, 1000);
     await transport.startScan(); // restarts the 15 s
-    await advanceAsync(clock, 14_000, 1000);
+    await advance(clock, 14_000, 1000);
     expect(central.scanning).toBe(true);
-    await advanceAsync(clock, 1000, 1000);
+    await advance(clock, 1000, 1000);
     expect(central.scanning).toBe(false);
     expect(states).toEqual(['scanning', 'disconnected']);
     expect(clock.pendingTimers).toBe(0);
@@ -164,7 +164,7 @@ describe('BleTransport connecting', () => {
     let release = () => {};
     central.hooks.connect = () => new Promise<void>((resolve) => (release = resolve));
     const connecting = transport.connect('T1');
-    await settle();
+    await flush();
     expect(states.at(-1)).toBe('connecting');
     expect(transport.connectedName).toBeNull();
     release();
@@ -279,7 +279,7 @@ describe('BleTransport connecting', () => {
     const { clock, transport, central } = setup();
     central.devices.set('T2', { services: serialServices });
     const connecting = transport.connect();
-    await advanceAsync(clock, 600, 50);
+    await advance(clock, 600, 50);
     central.advertise({ deviceId: 'X', rssi: -30 });
     central.advertise({ deviceId: 'T2', name: 'Skelda two', rssi: -90 });
     central.advertise({ deviceId: 'T1', name: 'Skelda one', rssi: -50 });
@@ -293,11 +293,11 @@ describe('BleTransport connecting', () => {
     let settled = false;
     const connecting = transport.connect().catch((e: unknown) => e);
     void connecting.then(() => (settled = true));
-    await settle();
+    await flush();
     central.advertise({ deviceId: 'X', name: 'Headphones', rssi: -30 });
-    await advanceAsync(clock, 4990);
+    await advance(clock, 4990);
     expect(settled).toBe(false);
-    await advanceAsync(clock, 20);
+    await advance(clock, 20);
     expect(settled).toBe(true);
     expect(await connecting).toEqual(new Error('No Skelda device found'));
   });
@@ -402,7 +402,7 @@ describe('BleTransport sending', () => {
     const { clock, transport, central, connectTimer } = setup();
     await connectTimer();
     const sending = within(clock, 5000, transport.send(bytes(50)));
-    await advanceAsync(clock, 300, 10);
+    await advance(clock, 300, 10);
     central.dropLink('T1');
     await expect(sending).rejects.toThrow('Not connected');
     expect(central.writes).toHaveLength(1);
@@ -425,7 +425,7 @@ describe('BleTransport disposal', () => {
     central.advertise({ deviceId: 'T9', name: 'SKELDA 9' });
     central.notify('T1', serialServiceUuid, serialCharacteristicUuid, bytes(4));
     central.dropLink('T1');
-    await advanceAsync(clock, 20_000, 1000);
+    await advance(clock, 20_000, 1000);
     expect([states.length, lists.length, chunks.length]).toEqual(before);
     expect(clock.pendingTimers).toBe(0);
   });

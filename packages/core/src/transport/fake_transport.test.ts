@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/fake_clock';
+import { FakeClock } from '../platform/test_support/fake_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
 import { FakeTransport } from './fake_transport';
-import { advanceAsync, settle } from './test_support/advance';
+import { advance, flush } from '../platform/test_support/fake_time';
 import type { DiscoveredDevice, LinkState } from './transport';
 
 const encoder = new TextEncoder();
@@ -27,14 +27,14 @@ function setup(random: RandomSource = seededRandom(7)) {
   const send = (command: string) => transport.send(encoder.encode(command + '\n'));
   const connect = async () => {
     const done = transport.connect();
-    await advanceAsync(clock, 200);
+    await advance(clock, 200);
     await done;
   };
   /** Everything the timer prints within the next flush tick. */
   const replyTo = async (...commands: string[]) => {
     const before = chunks.length;
     for (const command of commands) await send(command);
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     return chunks
       .slice(before)
       .map((c) => c.text)
@@ -54,7 +54,7 @@ interface Setup {
 async function oneLapRun(t: Setup): Promise<void> {
   await t.replyTo('l 1');
   const run = t.transport.simulateRun();
-  await advanceAsync(t.clock, 6000, 100); // its line flushed, the freeze still on
+  await advance(t.clock, 6000, 100); // its line flushed, the freeze still on
   await run;
 }
 
@@ -65,12 +65,12 @@ describe('FakeTransport link', () => {
     const { clock, transport, states, connect } = setup();
     expect(transport.connectedName).toBeNull();
     const done = transport.connect('anything');
-    await settle();
+    await flush();
     expect(states).toEqual(['connecting']);
     expect(transport.connectedName).toBeNull();
-    await advanceAsync(clock, 199);
+    await advance(clock, 199);
     expect(states).toEqual(['connecting']);
-    await advanceAsync(clock, 1);
+    await advance(clock, 1);
     await done;
     expect(states).toEqual(['connecting', 'connected']);
     expect(transport.connectedName).toBe('Simulated device');
@@ -110,7 +110,7 @@ describe('FakeTransport link', () => {
     await connect();
     await transport.send(encoder.encode('  \r\n'));
     await transport.send(new Uint8Array());
-    await advanceAsync(clock, 2000, 520);
+    await advance(clock, 2000, 520);
     expect(chunks).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('FakeTransport link', () => {
     const { clock, transport, states } = setup();
     const done = transport.connect();
     await transport.disconnect();
-    await advanceAsync(clock, 1000, 100);
+    await advance(clock, 1000, 100);
     await done;
     expect(states).toEqual(['connecting', 'disconnected']);
     expect(transport.connectedName).toBeNull();
@@ -133,7 +133,7 @@ describe('FakeTransport link', () => {
     await run;
     await transport.startScan();
     await transport.connect();
-    await advanceAsync(clock, 30_000, 500);
+    await advance(clock, 30_000, 500);
     expect(chunks).toEqual([]);
     expect(states).toEqual(['connecting', 'connected']);
     expect(lists).toEqual([]);
@@ -213,11 +213,11 @@ describe('FakeTransport commands', () => {
     await connect(); // connected at 200 ms: ticks at 720, 1240, ...
     await send('v');
     await send('1');
-    await advanceAsync(clock, 519);
+    await advance(clock, 519);
     expect(chunks).toEqual([]);
-    await advanceAsync(clock, 1);
+    await advance(clock, 1);
     expect(chunks.map((c) => [c.atMs, c.text])).toEqual([[720, crlf('FW a1b2c3d+', 'Sigle shot mode.')]]);
-    await advanceAsync(clock, 1040, 10);
+    await advance(clock, 1040, 10);
     expect(chunks).toHaveLength(1);
   });
 
@@ -225,7 +225,7 @@ describe('FakeTransport commands', () => {
     const { transport, clock, chunks, connect } = setup();
     await connect();
     await transport.send(new Uint8Array([0x7a, 0xff, 0xc3, 0x0a]));
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     expect(chunks.map((c) => c.text)).toEqual([crlf('Wrong command: z\uFFFD\uFFFD')]);
   });
 
@@ -252,9 +252,9 @@ describe('FakeTransport runs', () => {
       const { clock, transport, chunks, send, connect } = setup(scripted(draws));
       await connect(); // ticks at 200 + 520 k
       await send('n Anna');
-      await advanceAsync(clock, 800); // t = 1000
+      await advance(clock, 800); // t = 1000
       const run = transport.simulateRun();
-      await advanceAsync(clock, 18_000, stepMs);
+      await advance(clock, 18_000, stepMs);
       await run;
       expect(chunks.map((c) => [c.atMs, c.text])).toEqual([
         [1240, 'Anna ▶ '],
@@ -266,11 +266,11 @@ describe('FakeTransport runs', () => {
       // Frozen 2 s after the run, then ready again; the run is in the history.
       const replyTo = async (command: string) => {
         await send(command);
-        await advanceAsync(clock, 520, 520);
+        await advance(clock, 520, 520);
         return chunks.at(-1)!.text;
       };
       expect(await replyTo('p')).toContain('State: Ready, FROZEN');
-      await advanceAsync(clock, 2000, 100);
+      await advance(clock, 2000, 100);
       expect(await replyTo('p')).toContain('State: Ready, not frozen');
       expect(await replyTo('H')).toBe(crlf('Hist 1', 'H 1 17.559 5.450 6.110 5.999'));
     },
@@ -281,9 +281,9 @@ describe('FakeTransport runs', () => {
     await connect();
     void transport.simulateRun(); // t = 200: crossings at 5650, 11760
     const pingAt = async (atMs: number) => {
-      await advanceAsync(clock, atMs - clock.monotonicMs(), 10);
+      await advance(clock, atMs - clock.monotonicMs(), 10);
       await send('p');
-      await advanceAsync(clock, 520, 520);
+      await advance(clock, 520, 520);
       return chunks.at(-1)!.text.split('\r\n')[0];
     };
     expect(await pingAt(4000)).toBe('State: Measure, FROZEN'); // 200 + 5 s from the start
@@ -297,9 +297,9 @@ describe('FakeTransport runs', () => {
     await connect();
     await send('l 4');
     await send('t 8');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     const run = transport.simulateRun();
-    await advanceAsync(clock, 60_000, 10);
+    await advance(clock, 60_000, 10);
     await run;
     const line = chunks
       .slice(1)
@@ -319,12 +319,12 @@ describe('FakeTransport runs', () => {
     const { clock, transport, chunks, send, connect } = setup(scripted([0.5, 0]));
     await connect();
     await send('l 1');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     const run = transport.simulateRun();
-    await advanceAsync(clock, 7000, 10);
+    await advance(clock, 7000, 10);
     await run;
     await send('H');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     expect(chunks.slice(1).map((c) => c.text)).toEqual(['▶ ', '5.450 \r\n', crlf('Hist 1', 'H 1 5.450')]);
   });
 
@@ -337,11 +337,11 @@ describe('FakeTransport runs', () => {
     await send('t 2');
     for (let i = 0; i < 21; i++) {
       const run = transport.simulateRun();
-      await advanceAsync(clock, 8000, 100);
+      await advance(clock, 8000, 100);
       await run;
     }
     await send('H');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     const lines = chunks.at(-1)!.text.trimEnd().split('\r\n');
     expect(lines[0]).toBe('Hist 20');
     expect(lines).toHaveLength(21);
@@ -353,11 +353,11 @@ describe('FakeTransport runs', () => {
     const { clock, transport, chunks, send, connect } = setup(scripted(draws));
     await connect();
     void transport.simulateRun();
-    await advanceAsync(clock, 11_000, 10); // crossings at 5650 and 11760, out of cooldown from 10650
+    await advance(clock, 11_000, 10); // crossings at 5650 and 11760, out of cooldown from 10650
     await send('f');
-    await advanceAsync(clock, 100, 10);
+    await advance(clock, 100, 10);
     await send('f');
-    await advanceAsync(clock, 20_000, 10);
+    await advance(clock, 20_000, 10);
     expect(chunks.map((c) => c.text).join('')).toBe('▶ 5.450 *^6.110 5.999 Σ 17.559\r\n');
   });
 
@@ -365,13 +365,13 @@ describe('FakeTransport runs', () => {
     const { clock, transport, chunks, send, connect } = setup(scripted(draws));
     await connect();
     const run = transport.simulateRun();
-    await advanceAsync(clock, 6000, 10);
+    await advance(clock, 6000, 10);
     await send('a');
-    await advanceAsync(clock, 20_000, 10);
+    await advance(clock, 20_000, 10);
     await run;
     expect(chunks.map((c) => c.text).join('')).toBe('▶ 5.450  ABORT\r\n');
     await send('H');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     expect(chunks.at(-1)!.text).toBe(crlf('Hist 0'));
   });
 
@@ -381,11 +381,11 @@ describe('FakeTransport runs', () => {
     );
     await connect();
     void transport.simulateRun(); // laps 5450 each, the first at 5650
-    await advanceAsync(clock, 1000, 10);
+    await advance(clock, 1000, 10);
     await send('a');
-    await advanceAsync(clock, 2010, 10); // past the 2 s freeze after the abort
+    await advance(clock, 2010, 10); // past the 2 s freeze after the abort
     const second = transport.simulateRun(); // laps 5300 each; the first run's crossing at 5650 falls inside it
-    await advanceAsync(clock, 20_000, 10);
+    await advance(clock, 20_000, 10);
     await second;
     expect(chunks.map((c) => c.text).join('')).toBe('▶  ABORT\r\n▶ 5.300 5.300 5.600 Σ 16.200\r\n');
   });
@@ -394,14 +394,14 @@ describe('FakeTransport runs', () => {
     const { clock, transport, chunks, send, connect } = setup(scripted(draws));
     await connect();
     const run = transport.simulateRun();
-    await advanceAsync(clock, 6000, 10);
+    await advance(clock, 6000, 10);
     await transport.disconnect();
-    await advanceAsync(clock, 20_000, 100);
+    await advance(clock, 20_000, 100);
     await run;
     await connect();
     await transport.simulateRun(); // not ready: does nothing
     await send('p');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     expect(chunks.map((c) => c.text)).toEqual([
       '▶ ',
       '5.450 ',
@@ -409,7 +409,7 @@ describe('FakeTransport runs', () => {
     ]);
     await send('x');
     await send('p');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     expect(chunks.at(-1)!.text).toMatch(/^State: Ready, not frozen\r\n/);
   });
 
@@ -417,15 +417,15 @@ describe('FakeTransport runs', () => {
     const { clock, transport, chunks, send, connect } = setup(scripted(draws));
     await connect();
     await send('n Bo');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     const run = transport.simulateRun();
-    await advanceAsync(clock, 6000, 10);
+    await advance(clock, 6000, 10);
     await send('x');
-    await advanceAsync(clock, 20_000, 100);
+    await advance(clock, 20_000, 100);
     await run;
     expect(chunks.map((c) => c.text).join('')).toBe('Bo ▶ 5.450 ');
     const next = transport.simulateRun();
-    await advanceAsync(clock, 20_000, 10);
+    await advance(clock, 20_000, 10);
     await next;
     expect(chunks.map((c) => c.text).join('')).toBe('Bo ▶ 5.450 ▶ 5.450 6.110 5.999 Σ 17.559\r\n');
   });
@@ -435,19 +435,19 @@ describe('FakeTransport runs', () => {
     await connect();
     await send('l 1');
     await send('1');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     const first = transport.simulateRun();
-    await advanceAsync(clock, 7000, 10);
+    await advance(clock, 7000, 10);
     await first;
     await transport.simulateRun();
-    await advanceAsync(clock, 7000, 100);
+    await advance(clock, 7000, 100);
     await send('p');
-    await advanceAsync(clock, 520, 520);
+    await advance(clock, 520, 520);
     expect(chunks.at(-1)!.text).toMatch(/^State: Single Shot, /);
     expect(chunks.filter((c) => c.text.includes('▶'))).toHaveLength(1);
     await send('s');
     const second = transport.simulateRun();
-    await advanceAsync(clock, 7000, 10);
+    await advance(clock, 7000, 10);
     await second;
     expect(chunks.filter((c) => c.text.includes('▶'))).toHaveLength(2);
   });
@@ -467,7 +467,7 @@ describe('FakeTransport runs', () => {
     const before = t.chunks.length;
     expect(t.transport.simulatedRunRefusal).toBe(refusal);
     await t.transport.simulateRun();
-    await advanceAsync(t.clock, 30_000, 500);
+    await advance(t.clock, 30_000, 500);
     expect(t.chunks.slice(before).map((c) => c.text)).toEqual([]);
   });
 
@@ -477,7 +477,7 @@ describe('FakeTransport runs', () => {
     expect(transport.simulatedRunRefusal).toBeNull();
     const run = transport.simulateRun();
     expect(transport.simulatedRunRefusal).toBe('running');
-    await advanceAsync(clock, 20_000, 100);
+    await advance(clock, 20_000, 100);
     await run;
     expect(transport.simulatedRunRefusal).toBeNull();
   });
@@ -486,11 +486,11 @@ describe('FakeTransport runs', () => {
     const { clock, transport, chunks, send, connect } = setup(scripted(draws));
     await connect();
     const run = transport.simulateRun(); // t = 200: crossings at 5650, then 11760 (held), 17870
-    await advanceAsync(clock, 11_000, 10);
+    await advance(clock, 11_000, 10);
     await send('f'); // held from 11000
-    await advanceAsync(clock, 3000, 10);
+    await advance(clock, 3000, 10);
     await send('f'); // released at 14000
-    await advanceAsync(clock, 30_000, 10);
+    await advance(clock, 30_000, 10);
     await run;
     // Lap 2 crosses at 11760 (ignored) and again 6110 later, so it counts 12.220; lap 3 follows.
     expect(chunks.map((c) => c.text).join('')).toBe('▶ 5.450 *^12.220 5.999 Σ 23.669\r\n');
@@ -502,16 +502,16 @@ describe('FakeTransport losing its link', () => {
     const { clock, transport, chunks, states, connect, replyTo } = setup(scripted([0.5]));
     await connect();
     const ridden = transport.simulateRun();
-    await advanceAsync(clock, 6000, 10);
+    await advance(clock, 6000, 10);
     expect(chunks.map((c) => c.text).join('')).toMatch(/▶ \d+\.\d{3} $/);
     transport.simulateLinkLoss();
     expect(states.at(-1)).toBe('disconnected');
     const before = chunks.length;
-    await advanceAsync(clock, 20_000, 10);
+    await advance(clock, 20_000, 10);
     await ridden;
     expect(chunks).toHaveLength(before);
     const back = transport.reconnect();
-    await advanceAsync(clock, 200, 10);
+    await advance(clock, 200, 10);
     await back;
     expect(transport.lastTimer).toEqual({ id: 'fake:skelda', name: 'Simulated device' });
     expect(await replyTo('H')).toMatch(/^Hist 1\r\nH 1 \d+\.\d{3}( \d+\.\d{3}){3}\r\n$/);
@@ -521,9 +521,9 @@ describe('FakeTransport losing its link', () => {
     const { clock, transport, connect, replyTo } = setup(scripted([0.5]));
     await connect();
     const ridden = transport.simulateRun();
-    await advanceAsync(clock, 6000, 10);
+    await advance(clock, 6000, 10);
     await transport.disconnect();
-    await advanceAsync(clock, 20_000, 10);
+    await advance(clock, 20_000, 10);
     await ridden;
     await connect();
     expect(await replyTo('H')).toBe('Hist 0\r\n');

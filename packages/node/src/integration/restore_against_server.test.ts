@@ -3,17 +3,10 @@
 // by the app closing goes on from where it stopped.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/model';
-import {
-  AppState,
-  FakeClock,
-  LocalStore,
-  MemoryFileSystem,
-  MemorySecretVault,
-  SyncClient,
-  type AppPlatform,
-} from '@skelda/core';
+import { AppState, LocalStore, SyncClient, type AppPlatform } from '@skelda/core';
 import { ScriptedCentral } from '@skelda/core/testing';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
+import { FakeClock, MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setWallClock } from '@skelda/model';
-import { FakeClock, FakeTransport, LocalStore, seededRandom, type SessionController } from '@skelda/core';
+import { FakeTransport, LocalStore, seededRandom, type SessionController } from '@skelda/core';
 import { advance, advanceUntil, makeEngine, rider, type EngineFixtureOptions } from '@skelda/core/testing';
 import { NodeFileSystem } from '../node_file_system';
 import { NodeSecretVault } from '../node_secret_vault';
+import { FakeClock } from '@skelda/core/testing';
 
 const folders: string[] = [];
 

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SyncState, TrainingSession, setWallClock } from '@skelda/model';
 import type { SyncFailureKind } from '@skelda/core';
 import {
-  FakeClock,
   FakeTransport,
   LocalStore,
   SessionController,
@@ -19,6 +18,7 @@ import {
 import { NodeFileSystem } from '../node_file_system';
 import { NodeSecretVault } from '../node_secret_vault';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
+import { FakeClock } from '@skelda/core/testing';
 
 let server: TestServer;
 const folders: string[] = [];

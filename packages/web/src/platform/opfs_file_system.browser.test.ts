@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as Suite from '@skelda/core';
+import * as Suite from '@skelda/core/testing';
 import type * as Adapter from './opfs_file_system';
 import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
 
-// The page imports the shared suite from the core's entry through the dev server.
-const suitePath = packagePath('@skelda/core');
+// The page imports the shared suite from the core's testing entry through the dev server.
+const suitePath = packagePath('@skelda/core/testing');
 const adapterPath = '/src/platform/opfs_file_system.ts';
 
 type AdapterModule = typeof Adapter;

@@ -1,5 +1,5 @@
 import { Instant, Rider, Run, TrainingSession, setWallClock, type RunSource } from '@skelda/model';
-import { FakeClock } from '../../platform/fake_clock';
+import { FakeClock } from '../../platform/test_support/fake_clock';
 import type { SkeldaTransport } from '../../transport/index';
 import { SessionController, type SessionStore } from '../session_controller';
 import { MemoryStore } from './memory_store';

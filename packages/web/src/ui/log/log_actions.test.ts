@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  LEn,
-  RecordingClipboard,
-  RecordingUrlOpener,
-  SyncException,
-  type SharedFile,
-  type ShareResult,
-  type UrlOpener,
-} from '@skelda/core';
+import { LEn, SyncException, type SharedFile, type ShareResult, type UrlOpener } from '@skelda/core';
 import {
   _export,
   _linkFor,
@@ -17,6 +9,7 @@ import {
   type ReportExporter,
   type SnackMessage,
 } from './log_actions';
+import { RecordingClipboard, RecordingUrlOpener } from '@skelda/core/testing';
 
 function context(
   linkForSession: LogActionsContext['linkForSession'],

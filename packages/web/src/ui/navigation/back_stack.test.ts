@@ -33,7 +33,7 @@ class FakeHistory implements HistoryPort {
     this.go(delta);
   }
   /** Lets queued work and every pending move finish. */
-  async settle() {
+  async flush() {
     for (let round = 0; round < 20; round++) {
       await Promise.resolve();
       await Promise.resolve();
@@ -78,32 +78,32 @@ describe('BackStack', () => {
     t.open('page');
     t.open('sheet');
     t.open('dialog');
-    await t.history.settle();
+    await t.history.flush();
     expect(t.above()).toBe(3);
 
     for (const expected of [['dialog'], ['dialog', 'sheet'], ['dialog', 'sheet', 'page']]) {
       t.history.user(-1);
-      await t.history.settle();
+      await t.history.flush();
       expect(t.closedByBack).toEqual(expected);
       expect(t.above()).toBe(t.stack.openLayers);
     }
     // Nothing open: back leaves the app's entry (no trap).
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.history.index).toBe(0);
   });
 
   it('takes the entry away when the app closes a layer itself; forward does not reopen it', async () => {
     const t = setup();
     t.open('sheet');
-    await t.history.settle();
+    await t.history.flush();
     t.close('sheet');
-    await t.history.settle();
+    await t.history.flush();
     expect(t.above()).toBe(0);
     expect(t.closedByBack).toEqual([]);
 
     t.history.user(1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.above()).toBe(0);
     expect(t.closedByBack).toEqual([]);
   });
@@ -111,11 +111,11 @@ describe('BackStack', () => {
   it('leaves the history alone when a layer closes and opens again in the same task', async () => {
     const t = setup();
     t.open('dialog');
-    await t.history.settle();
+    await t.history.flush();
     const lengthBefore = t.history.entries.length;
     t.close('dialog');
     t.open('dialog');
-    await t.history.settle();
+    await t.history.flush();
     expect(t.history.entries.length).toBe(lengthBefore);
     expect(t.above()).toBe(1);
   });
@@ -124,12 +124,12 @@ describe('BackStack', () => {
     const t = setup();
     t.open('page');
     t.open('sheet');
-    await t.history.settle();
+    await t.history.flush();
     t.close('page');
-    await t.history.settle();
+    await t.history.flush();
     expect(t.above()).toBe(1);
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.closedByBack).toEqual(['sheet']);
     expect(t.above()).toBe(0);
   });
@@ -139,9 +139,9 @@ describe('BackStack', () => {
     t.open('page');
     t.open('sheet');
     t.open('dialog');
-    await t.history.settle();
+    await t.history.flush();
     t.history.user(-2);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.closedByBack).toEqual(['dialog', 'sheet']);
     expect(t.above()).toBe(1);
   });
@@ -149,24 +149,24 @@ describe('BackStack', () => {
   it('opens a layer asked for while its own step back is still under way', async () => {
     const t = setup();
     t.open('sheet');
-    await t.history.settle();
+    await t.history.flush();
     t.close('sheet');
     await Promise.resolve();
     await Promise.resolve(); // the step back has started but not finished
     t.open('dialog');
-    await t.history.settle();
+    await t.history.flush();
     expect(t.above()).toBe(1);
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.closedByBack).toEqual(['dialog']);
   });
 
   it('lets a back handler open another layer (a question before leaving)', async () => {
     const t = setup();
     t.open('page', () => t.open('question'));
-    await t.history.settle();
+    await t.history.flush();
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.closedByBack).toEqual(['page']);
     expect(t.above()).toBe(1);
   });
@@ -174,25 +174,25 @@ describe('BackStack', () => {
   it('starts from the current entry after a reload with a layer open, and adopts older entries', async () => {
     const t = setup();
     t.open('page');
-    await t.history.settle();
+    await t.history.flush();
     t.stack.dispose();
     // The reload: a new page on the same entries, its layer gone.
     const reloaded = new BackStack(t.history);
     let reopenedClosed = 0;
     reloaded.open(() => reopenedClosed++);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.history.index).toBe(3);
 
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(reopenedClosed).toBe(1);
     // Back again reaches the entry the earlier page load started on: it becomes the bottom.
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.history.index).toBe(1);
     expect(t.closedByBack).toEqual([]);
     t.history.user(-1);
-    await t.history.settle();
+    await t.history.flush();
     expect(t.history.index).toBe(0);
     reloaded.dispose();
   });
@@ -206,9 +206,9 @@ describe('BackStack', () => {
       t.open('broken', () => {
         throw new Error('broken handler');
       });
-      await t.history.settle();
+      await t.history.flush();
       t.history.user(-2);
-      await t.history.settle();
+      await t.history.flush();
       expect(t.closedByBack).toEqual(['broken', 'page']);
       expect(errors).toHaveLength(1);
     } finally {

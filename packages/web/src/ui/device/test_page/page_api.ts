@@ -1,5 +1,6 @@
 // What the device tools' test page offers its tests and the benchmark on `window`.
-import type { AppState, RecordingClipboard, RecordingTts, SessionController } from '@skelda/core';
+import type { AppState, SessionController } from '@skelda/core';
+import type { RecordingClipboard, RecordingTts } from '@skelda/core/testing';
 
 export interface DevicePageApi {
   app: AppState;

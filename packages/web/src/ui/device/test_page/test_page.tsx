@@ -4,17 +4,7 @@
 // and languages, and `window.devicePage` to drive and inspect it.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  AppState,
-  MemoryFileSystem,
-  MemorySecretVault,
-  RecordingClipboard,
-  RecordingTts,
-  RecordingUrlOpener,
-  VoiceAnnouncer,
-  lookupL,
-  type BleCentral,
-} from '@skelda/core';
+import { AppState, VoiceAnnouncer, lookupL, type BleCentral } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
@@ -25,6 +15,13 @@ import { SkeldaTheme } from '../../theme';
 import { DialogHostProvider, useDialogs, type DialogHost } from '../../widgets';
 import { DeviceScreen, showHistorySheet } from '../index';
 import type { DevicePageApi } from './page_api';
+import {
+  MemoryFileSystem,
+  MemorySecretVault,
+  RecordingClipboard,
+  RecordingTts,
+  RecordingUrlOpener,
+} from '@skelda/core/testing';
 
 const params = new URLSearchParams(location.search);
 const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';

@@ -1,11 +1,6 @@
 // What the live test page offers its tests and the benchmark on `window`.
-import type {
-  AppState,
-  FakeTransport,
-  RecordingKeepAwake,
-  RecordingTts,
-  SessionController,
-} from '@skelda/core';
+import type { AppState, FakeTransport, SessionController } from '@skelda/core';
+import type { RecordingKeepAwake, RecordingTts } from '@skelda/core/testing';
 
 export interface LivePageApi {
   app: AppState;

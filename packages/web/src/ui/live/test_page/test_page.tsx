@@ -4,18 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { FakeTransport } from '@skelda/core';
-import {
-  AppState,
-  MemoryFileSystem,
-  MemorySecretVault,
-  RecordingKeepAwake,
-  RecordingTts,
-  lookupL,
-  type BleCentral,
-  type SessionController,
-  RecordingClipboard,
-  RecordingUrlOpener,
-} from '@skelda/core';
+import { AppState, lookupL, type BleCentral, type SessionController } from '@skelda/core';
 import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
@@ -26,6 +15,14 @@ import { SkeldaTheme } from '../../theme';
 import { DisplayScreen } from '../../display/DisplayScreen';
 import { LiveScreen } from '../LiveScreen';
 import type { LivePageApi } from './live_page_api';
+import {
+  MemoryFileSystem,
+  MemorySecretVault,
+  RecordingKeepAwake,
+  RecordingTts,
+  RecordingClipboard,
+  RecordingUrlOpener,
+} from '@skelda/core/testing';
 
 const params = new URLSearchParams(location.search);
 const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';

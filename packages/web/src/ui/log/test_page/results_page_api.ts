@@ -1,11 +1,6 @@
 // What the log and trends test page offers its tests and the benchmarks on `window`.
-import type {
-  AppState,
-  RecordingClipboard,
-  RecordingShareSheet,
-  RecordingUrlOpener,
-  SessionController,
-} from '@skelda/core';
+import type { AppState, SessionController } from '@skelda/core';
+import type { RecordingClipboard, RecordingShareSheet, RecordingUrlOpener } from '@skelda/core/testing';
 
 export interface ResultsPageApi {
   app: AppState;

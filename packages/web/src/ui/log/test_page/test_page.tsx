@@ -5,18 +5,7 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  AppSettings,
-  AppState,
-  MemoryFileSystem,
-  MemorySecretVault,
-  RecordingClipboard,
-  RecordingShareSheet,
-  RecordingTts,
-  RecordingUrlOpener,
-  lookupL,
-  type BleCentral,
-} from '@skelda/core';
+import { AppSettings, AppState, lookupL, type BleCentral } from '@skelda/core';
 import { Instant } from '@skelda/model';
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -30,6 +19,14 @@ import { TrendsScreen } from '../../trends/TrendsScreen';
 import { LogScreen } from '../LogScreen';
 import { makeSeason } from './season';
 import type {} from './results_page_api';
+import {
+  MemoryFileSystem,
+  MemorySecretVault,
+  RecordingClipboard,
+  RecordingShareSheet,
+  RecordingTts,
+  RecordingUrlOpener,
+} from '@skelda/core/testing';
 
 const params = new URLSearchParams(location.search);
 const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';

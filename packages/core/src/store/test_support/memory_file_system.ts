@@ -1,6 +1,6 @@
 // A FileSystem held in memory, for tests: it passes the shared file system suite, records what was
 // done to which path, and can be told to fail chosen operations.
-import type { FileContent, FileSystem } from '../platform/file_system';
+import type { FileContent, FileSystem } from '../../platform/file_system';
 
 export type MemoryFileOperation =
   'exists' | 'readFile' | 'writeFile' | 'rename' | 'copy' | 'deleteFile' | 'createDirectory' | 'list';

@@ -1,7 +1,7 @@
 // The behaviour every FileSystem adapter must show. Plain async cases without a test framework, so
 // that the same cases run under Vitest in Node and inside a Chromium page (the browser tests import
 // this module into the page). Each case gets an empty scratch folder that already exists.
-import type { FileSystem } from './file_system';
+import type { FileSystem } from '../file_system';
 
 export interface FileSystemCase {
   name: string;

@@ -1,6 +1,6 @@
 // A SecretVault for tests: it keeps the secrets in memory and hands out random handles, so a sealed
 // text says nothing about its secret. `forget` stands for a lost key.
-import type { SecretVault } from '../platform/secret_vault';
+import type { SecretVault } from '../../platform/secret_vault';
 
 export class MemorySecretVault implements SecretVault {
   private readonly _secrets = new Map<string, string>();

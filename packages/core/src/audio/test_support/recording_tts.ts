@@ -1,4 +1,4 @@
-import type { PlatformTts } from './platform_tts';
+import type { PlatformTts } from '../platform_tts';
 
 /**
  * A speech engine for tests: it records every call, knows the languages it is given, and either

@@ -1,4 +1,4 @@
-import type { FakeClock } from '../../platform/fake_clock';
+import type { FakeClock } from './fake_clock';
 
 // Node's setImmediate runs once every pending promise continuation has; a host without it waits for
 // a timeout of 0 ms instead.
@@ -10,13 +10,16 @@ export function flush(): Promise<void> {
 }
 
 /**
- * Moves the fake clock forward in 1 ms steps, letting promise continuations run after each step, so
- * that a send awaited by the engine completes at the time it was made.
+ * Moves the fake clock forward in steps of `stepMs` (1 ms unless told), letting promise continuations
+ * run after each step, so that a send awaited by the engine completes at the time it was made and code
+ * that awaits a timer and then schedules the next one sees the right times.
  */
-export async function advance(clock: FakeClock, ms: number): Promise<void> {
+export async function advance(clock: FakeClock, ms: number, stepMs = 1): Promise<void> {
   await flush();
-  for (let done = 0; done < ms; done++) {
-    clock.advance(1);
+  for (let done = 0; done < ms;) {
+    const step = Math.min(stepMs, ms - done);
+    clock.advance(step);
+    done += step;
     await flush();
   }
 }

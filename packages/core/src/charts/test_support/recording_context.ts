@@ -1,6 +1,6 @@
 // A drawing context for tests: it keeps every call as a plain record, with the styles in force at the
 // time, and measures text as a fixed width per character.
-import type { DrawContext, TextSize } from './draw_context';
+import type { DrawContext, TextSize } from '../draw_context';
 
 export type DrawOp =
   | {
