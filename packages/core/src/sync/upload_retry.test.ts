@@ -6,7 +6,7 @@ import { SyncClient, SyncException, SyncFailureKind } from './sync_client';
 import { SyncService } from './sync_service';
 import { UploadRetry } from './upload_retry';
 
-const flush = async () => {
+const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
@@ -64,7 +64,7 @@ function fixture(runCount = 2) {
   const pass = async (ms: number) => {
     for (let t = 0; t < ms; t += 500) {
       clock.advance(500);
-      await flush();
+      await settle();
     }
   };
   return { clock, comebacks, server, settings, sync, retry, pass, pending: () => sync.status.pending };
@@ -109,7 +109,7 @@ describe('UploadRetry', () => {
       server.answer = 'up';
       await pass(1000);
       comebacks.emit(comeback);
-      await flush();
+      await settle();
       expect(server.requestsAt).toEqual([0, 1000]);
       expect([sync.status.pending, retry.scheduled]).toEqual([0, false]);
       // With nothing waiting a comeback sends nothing.

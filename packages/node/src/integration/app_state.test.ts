@@ -57,7 +57,7 @@ async function signUp(): Promise<{ email: string; token: string }> {
 }
 
 /** Lets promise continuations and memory file operations run. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('opening and closing accounts', () => {
   it('opens with a fresh token, keeps the saved one when continuing, remembers the address once', async () => {
@@ -98,7 +98,7 @@ describe('opening and closing accounts', () => {
     const p = platform();
     const root = await start(p);
     root._updateSettings(root._settings.copyWith({ activeRiderId: 'nobody' }));
-    await flush();
+    await settle();
     const app = await start(p);
     expect(app._settings.activeRiderId).toBe('nobody');
     await app._openAccount('coach@example.com');
@@ -176,7 +176,7 @@ describe('sessions, transports and settings', () => {
     expect(engine.sessions.map((s) => s.id)).toEqual([session.id]);
     for (let i = 0; i < 50 && engine.linkState !== 'connected'; i++) {
       p.clock.advance(10);
-      await flush();
+      await settle();
     }
     expect(engine.linkState).toBe('connected');
     app._switchTransport('ble');
@@ -193,12 +193,12 @@ describe('sessions, transports and settings', () => {
     const waitConnected = async (a: AppState) => {
       for (let i = 0; i < 50 && a._controller?.linkState !== 'connected'; i++) {
         p.clock.advance(10);
-        await flush();
+        await settle();
       }
     };
     await waitConnected(app);
     expect(app._settings.lastTimer).toMatchObject({ transport: 'simulated', id: 'fake:skelda' });
-    await flush();
+    await settle();
 
     // The page is reloaded: Continue as, then Continue this session.
     const reloaded = await start(p);
@@ -232,7 +232,7 @@ describe('sessions, transports and settings', () => {
     app._switchTransport('simulated');
     for (let i = 0; i < 50 && engine.linkState !== 'connected'; i++) {
       p.clock.advance(10);
-      await flush();
+      await settle();
     }
     expect(app._controller).toBe(engine);
     expect(engine.linkState).toBe('connected');
@@ -290,13 +290,13 @@ describe('with the results server', () => {
     app._createSession('S', 'Pump Park', 'en');
     const engine = app._controller!;
     engine.importHistory({ kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 }, null);
-    await flush();
+    await settle();
     expect(app._sync!.status.uploadedTotal).toBe(0);
 
     app._updateServerSettings(new ServerSettings({ email, token, autoUpload: true }));
     await app._sync!.drain();
     expect(app._sync!.status).toMatchObject({ pending: 0, uploadedTotal: 1 });
-    await flush();
+    await settle();
     // the account's location names come from the server after the upload
     await app._refreshLocations();
     expect(app._locationSuggestions).toContain('Pump Park');
@@ -316,7 +316,7 @@ describe('with the results server', () => {
       );
     }
     const sync = app._sync!;
-    for (let i = 0; i < 50 && sync.status.uploadedTotal < 3; i++) await flush();
+    for (let i = 0; i < 50 && sync.status.uploadedTotal < 3; i++) await settle();
     p.files.log.length = 0;
     await sync.refreshPending();
     await sync.drain();
@@ -330,7 +330,7 @@ describe('with the results server', () => {
     const { email, token } = await signUp();
     const app = await start();
     app._updateServerSettings(new ServerSettings({ email, token, autoUpload: false }));
-    await flush();
+    await settle();
     expect(app._credential?.email).toBe(email);
     app._createSession('S', '', 'en');
     const sync = app._sync!;
@@ -339,7 +339,7 @@ describe('with the results server', () => {
       { kind: 'HistoryEntry', index: 1, lapMs: [21_000], totalMs: 21_000 },
       null,
     );
-    for (let i = 0; i < 20 && sync.status.pending === 0; i++) await flush();
+    for (let i = 0; i < 20 && sync.status.pending === 0; i++) await settle();
     expect(sync.status.pending).toBe(1);
     expect(sync.status.uploadedTotal).toBe(0);
     expect(imported.syncState).toBe('pending');

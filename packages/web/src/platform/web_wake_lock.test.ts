@@ -39,7 +39,7 @@ function fakes(options: { refuse?: boolean } = {}) {
   return { page, wakeLock, sentinels, listeners };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('WebWakeLock', () => {
   it('keeps the lock, asks again when the page is shown after the browser let go, and lets go on disable', async () => {
@@ -51,7 +51,7 @@ describe('WebWakeLock', () => {
     await sentinels[0].release(); // the browser releases the lock of a hidden page
     expect(lock.active).toBe(false);
     page.show('visible');
-    await flush();
+    await settle();
     expect(lock.active).toBe(true);
     expect(sentinels).toHaveLength(2);
     await lock.disable();
@@ -59,7 +59,7 @@ describe('WebWakeLock', () => {
     expect(sentinels[1].released).toBe(true);
     expect(listeners.size).toBe(0);
     page.show('visible');
-    await flush();
+    await settle();
     expect(sentinels).toHaveLength(2);
   });
 

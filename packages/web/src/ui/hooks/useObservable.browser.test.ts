@@ -32,7 +32,7 @@ describe('useObservable in Chromium', () => {
   const shown = () => page.textContent('#count');
   const renders = () => page.evaluate(() => testPage.renders());
   /** Lets React and the browser finish whatever a change started. */
-  const flush = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  const settle = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
   it('re-renders once per notification and then stays still', async () => {
     const start = await renders();
@@ -40,12 +40,12 @@ describe('useObservable in Chromium', () => {
       await page.evaluate(() => testPage.counters.a.bump());
       await expect.poll(shown).toBe(String(i));
     }
-    await flush();
+    await settle();
     expect((await renders()) - start).toBe(3);
     // Several notifications in one task: the last value, at most one render each.
     await page.evaluate(() => [1, 2, 3, 4].forEach(() => testPage.counters.a.bump()));
     await expect.poll(shown).toBe('7');
-    await flush();
+    await settle();
     expect((await renders()) - start).toBeLessThanOrEqual(7);
   });
 
@@ -62,7 +62,7 @@ describe('useObservable in Chromium', () => {
     ]);
     const before = await renders();
     await page.evaluate(() => testPage.counters.a.bump());
-    await flush();
+    await settle();
     expect(await renders()).toBe(before);
 
     await page.evaluate(() => testPage.watch(null));

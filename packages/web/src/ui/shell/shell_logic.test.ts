@@ -79,18 +79,18 @@ describe('narration', () => {
     const narration = new ShellNarration(() => tts, LEn);
     return { tts, narration };
   };
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('speaks only while voice is on, and a switch takes effect with the next event', async () => {
     const { tts, narration } = setUp();
     const first = engine();
     narration.attach(first);
     first.onDeviceEvent!(lap);
-    await flush();
+    await settle();
     expect(tts.calls).toEqual([]);
     narration.voiceOn = true;
     first.onDeviceEvent!(lap);
-    await flush();
+    await settle();
     expect(tts.spoken).toEqual(['Lap 2, 12, 345']);
   });
 
@@ -101,7 +101,7 @@ describe('narration', () => {
     narration.texts = LRu;
     narration.attach(single);
     single.onDeviceEvent!(lap);
-    await flush();
+    await settle();
     expect(tts.calls).toContain('setLanguage:ru-RU');
     expect(tts.spoken).toEqual(['12, 345']);
   });
@@ -116,7 +116,7 @@ describe('narration', () => {
     expect(next.onDeviceEvent).not.toBeNull();
     narration.voiceOn = true;
     next.onDeviceEvent!(lap);
-    await flush();
+    await settle();
     narration.stop();
     expect(next.onDeviceEvent).toBeNull();
     expect(tts.calls.at(-1)).toBe('stop');
