@@ -1,2 +1,3 @@
 export * from './observable';
 export * from './broadcast_stream';
+export * from './event_loop';

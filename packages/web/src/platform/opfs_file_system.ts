@@ -7,7 +7,7 @@
 //
 // Folder handles are kept once looked up, so a path is not walked from the root again for every
 // operation; a kept handle whose folder was removed meanwhile is dropped and the path looked up anew.
-import type { FileContent, FileSystem } from '@skelda/core';
+import { yieldToEventLoop, type FileContent, type FileSystem } from '@skelda/core';
 
 // Parts of the OPFS interface that the DOM typings of our compiler do not carry yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -103,7 +103,14 @@ export class OpfsFileSystem implements FileSystem {
       if (typeof content === 'string' || content instanceof Uint8Array) {
         await writable.write(content as string | Uint8Array<ArrayBuffer>);
       } else {
-        for (const piece of content) await writable.write(piece);
+        let first = true;
+        for (const piece of content) {
+          // A write of the stream may end without a turn of the event loop: give the page one
+          // between pieces, so that a long text never holds it for its whole length.
+          if (!first) await yieldToEventLoop();
+          first = false;
+          await writable.write(piece);
+        }
       }
     } catch (error) {
       await writable.abort().catch(() => {});

@@ -32,7 +32,7 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
@@ -78,6 +78,12 @@ const tabIcons = [
   <SettingsIcon key="device" />,
 ];
 const tabKeys = ['liveTab', 'logTab', 'trendsTab', 'deviceTab'] as const;
+/**
+ * Which tabs go on following the engine while another is shown: the live screen and the device
+ * tab (its link and traffic). The log and the trends, which rebuild from every run of the account,
+ * rest while hidden and catch up when shown again.
+ */
+const followsWhenHidden = [true, false, false, true] as const;
 
 /** The main screen: the app bar, four tabs kept alive and the bottom navigation bar. */
 export function Shell(props: ShellProps) {
@@ -177,7 +183,11 @@ export function Shell(props: ShellProps) {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            {panel}
+            {followsWhenHidden[index] ? (
+              panel
+            ) : (
+              <Activity mode={index === tab ? 'visible' : 'hidden'}>{panel}</Activity>
+            )}
           </Box>
         ))}
       </Box>
