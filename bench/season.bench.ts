@@ -185,6 +185,7 @@ async function seedFiles(page: Page, files: Map<string, string>): Promise<void> 
 
 interface Round {
   cold: number;
+  login: number;
   open: number;
   openTask: number;
   tab: number;
@@ -276,6 +277,7 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return {
       cold,
+      login,
       open: gate - openTap,
       openTask,
       tab,
@@ -367,6 +369,7 @@ for (const [name, values, budget, unit] of figures) {
   console.log(`    ${name}: ${spread(values)} ${unit}`);
   report({ name: `${name} (max)`, value: Math.max(...values), unit, budget, atMost: true });
 }
+console.log(`    of the cold start, navigation → login screen: ${spread(results.map((r) => r.login))} ms`);
 console.log(
   `    upload: page busy with long tasks ${spread(results.map((r) => r.uploadFrozen))} % of the time`,
 );
