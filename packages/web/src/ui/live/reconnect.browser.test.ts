@@ -85,6 +85,18 @@ describe.each([
     expect(await page.evaluate(() => window.livePage.controller().reconnect.phase)).toBe('idle');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(folder, `${theme}-${lang}-reconnect-offer.png`) });
+
+    // How the strip reads once the attempts gave up (after three minutes of them).
+    await page.evaluate(() => {
+      const c = window.livePage.controller();
+      c.reconnect = { phase: 'gaveUp', timerName: 'Simulated device', attempts: 15 };
+      (c as unknown as { notifyListeners(): void }).notifyListeners();
+    });
+    await page.getByTestId('reconnect-dismiss').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(folder, `${theme}-${lang}-reconnect-gave-up.png`) });
+    await page.getByTestId('reconnect-dismiss').tap();
+    await page.getByTestId('reconnect-strip').waitFor({ state: 'detached' });
     await context.close();
   });
 });
