@@ -1,41 +1,29 @@
-import AcUnitRounded from '@mui/icons-material/AcUnitRounded';
 import BluetoothConnectedRounded from '@mui/icons-material/BluetoothConnectedRounded';
 import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
 import BluetoothSearchingRounded from '@mui/icons-material/BluetoothSearchingRounded';
-import BoltRounded from '@mui/icons-material/BoltRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
-import DirectionsBikeRounded from '@mui/icons-material/DirectionsBikeRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import {
   type ArmedState,
-  BleTransport,
-  BluetoothUnavailable,
   FakeTransport,
-  bluetoothNotSupportedMessage,
   formatConfirmed,
   formatDelta,
   type AppState,
-  type DiscoveredDevice,
   type SessionController,
 } from '@skelda/core';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Run } from '@skelda/model';
 import { useL } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
-import { useBackHandler, useOverlay } from '../navigation';
+import { useOverlay } from '../navigation';
 import { useScheme, useSignal } from '../theme';
 import {
   ArmedBanner,
@@ -55,10 +43,9 @@ import {
 } from '../widgets';
 import { showHistorySheet } from '../device';
 import { CatchUpCard, UnseenRunNote } from './CatchUpCard';
-import { ConnectSheetBody, askDisconnectFirst, type ScanMode, type ScanProblem } from './ConnectSheet';
-import { DeviceSettingsPanel } from './DeviceSettingsPanel';
-import { RiderSheetBody } from './RiderSheet';
-import { useKeyboardInset } from './useKeyboardInset';
+import { ActionBar } from './ActionBar';
+import { ConnectDrawer, DeviceDrawer, RiderDrawer } from './LiveSheets';
+import { useConnectFlow, useMounted } from './useConnectFlow';
 
 export interface LiveScreenProps {
   readonly app: AppState;
@@ -77,34 +64,6 @@ export function LiveScreen(props: LiveScreenProps) {
   );
 }
 
-/** With Web Bluetooth the browser's own device chooser is the scan. */
-export function scanIsBrowserChooser(controller: SessionController): boolean {
-  return controller.transport instanceof BleTransport;
-}
-
-interface ConnectSheetState {
-  readonly open: boolean;
-  readonly problem: ScanProblem | null;
-  readonly mode: ScanMode;
-}
-
-function scanProblemOf(error: unknown): ScanProblem | null {
-  if (error instanceof BluetoothUnavailable) return 'bluetoothOff';
-  if (error instanceof Error && error.message === bluetoothNotSupportedMessage) return 'notSupported';
-  return null;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 function LiveScreenBody({ app, controller }: LiveScreenProps) {
   useObservable(app);
   const c = useObservable(controller);
@@ -112,7 +71,9 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   const scheme = useScheme();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const demo = app._transport === 'simulated';
+  // The engine's own transport says whether this is the simulated timer.
+  const simulatedTimer = controller.transport instanceof FakeTransport ? controller.transport : null;
+  const demo = simulatedTimer !== null;
   const connected = c.linkState === 'connected';
   // While a dropped link is being brought back the screen keeps its place, the strip saying so.
   const timing = connected || c.reconnecting;
@@ -120,69 +81,16 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
 
   const deviceSheet = useOverlay();
   const riderSheet = useOverlay();
-  const [connectSheet, setConnectSheet] = useState<ConnectSheetState | null>(null);
-  const connectClosed = useRef<(() => void) | null>(null);
   const [snack, setSnack] = useState<string | null>(null);
+  const flow = useConnectFlow({
+    app,
+    controller,
+    dialogs,
+    l,
+    mounted,
+    onConnectFailed: () => setSnack(l.liveConnectFailed),
+  });
 
-  const closeConnectSheet = useCallback(() => {
-    setConnectSheet((sheet) => (sheet ? { ...sheet, open: false } : sheet));
-    const resolve = connectClosed.current;
-    connectClosed.current = null;
-    resolve?.();
-  }, []);
-  useBackHandler(connectSheet?.open === true, closeConnectSheet);
-
-  const chooserScan = useCallback((engine: SessionController) => {
-    setConnectSheet({ open: true, problem: null, mode: { kind: 'chooser', chooserOpen: true } });
-    engine.startScan().then(
-      () => setConnectSheet((s) => s && { ...s, mode: { kind: 'chooser', chooserOpen: false } }),
-      (error: unknown) =>
-        setConnectSheet(
-          (s) => s && { ...s, problem: scanProblemOf(error), mode: { kind: 'chooser', chooserOpen: false } },
-        ),
-    );
-  }, []);
-
-  /** The connect flow: let go of a connected timer first, scan, show the sheet, stop the scan. */
-  const showConnectSheet = async () => {
-    const engine = controller;
-    if (engine.linkState === 'connected') {
-      if (!(await askDisconnectFirst(dialogs, l, engine.connectedName))) return;
-      await engine.disconnect().catch(() => {});
-      if (!mounted.current) return;
-    }
-    const closed = new Promise<void>((resolve) => {
-      connectClosed.current = resolve;
-    });
-    if (scanIsBrowserChooser(engine)) {
-      // The chooser opens on this tap; the sheet behind it says what to do and lists the pick.
-      chooserScan(engine);
-    } else {
-      let problem: ScanProblem | null = null;
-      try {
-        await engine.startScan();
-      } catch (error) {
-        problem = scanProblemOf(error);
-        if (problem === null) throw error;
-      }
-      if (!mounted.current) return;
-      setConnectSheet({ open: true, problem, mode: { kind: 'list', chooserOpen: false } });
-    }
-    await closed;
-    await engine.stopScan().catch(() => {});
-  };
-
-  const pickDevice = (device: DiscoveredDevice) => {
-    const engine = controller;
-    closeConnectSheet();
-    engine.connect(device.id).catch(() => {
-      if (mounted.current) setSnack(l.liveConnectFailed);
-    });
-  };
-  const startDemo = () => {
-    closeConnectSheet();
-    app._switchTransport('simulated');
-  };
   const reconnectLastTimer = () => {
     app._reconnectLastTimer().catch(() => {
       if (mounted.current) setSnack(l.liveConnectFailed);
@@ -200,28 +108,14 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
 
   // Stable callbacks, so that the parts of the screen whose values did not change skip a rebuild.
   const handlersRef = useLatest({
-    showConnectSheet,
-    pickDevice,
-    startDemo,
     disconnectFromSheet,
-    chooserScan,
     reconnectLastTimer,
     checkMemory,
     app,
     controller,
   });
-  const connect = useCallback(() => void handlersRef.current.showConnectSheet(), [handlersRef]);
   const leaveDemo = useCallback(() => handlersRef.current.app._switchTransport('ble'), [handlersRef]);
-  const stablePick = useCallback(
-    (device: DiscoveredDevice) => handlersRef.current.pickDevice(device),
-    [handlersRef],
-  );
-  const stableDemo = useCallback(() => handlersRef.current.startDemo(), [handlersRef]);
   const stableDisconnect = useCallback(() => void handlersRef.current.disconnectFromSheet(), [handlersRef]);
-  const searchAgain = useCallback(
-    () => handlersRef.current.chooserScan(handlersRef.current.controller),
-    [handlersRef],
-  );
   const stableReconnectLast = useCallback(() => handlersRef.current.reconnectLastTimer(), [handlersRef]);
   const stopReconnecting = useCallback(
     () => handlersRef.current.controller.stopReconnecting(),
@@ -255,7 +149,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             onDismiss={dismissReconnect}
           />
           <NotConnectedView
-            onConnect={connect}
+            onConnect={flow.connect}
             lastTimerName={lastTimer?.name ?? null}
             onReconnectLast={stableReconnectLast}
           />
@@ -300,6 +194,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
           </div>
           <ActionBar
             controller={c}
+            simulatedTimer={simulatedTimer}
             connected={connected}
             disarmed={c.armedState === 'disarmed'}
             frozen={c.status.frozen}
@@ -310,12 +205,12 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
       )}
 
       <ConnectDrawer
-        sheet={connectSheet}
+        sheet={flow.sheet}
         devices={c.discovered}
-        onClose={closeConnectSheet}
-        onPick={stablePick}
-        onDemo={stableDemo}
-        onSearchAgain={searchAgain}
+        onClose={flow.close}
+        onPick={flow.pick}
+        onDemo={flow.startDemo}
+        onSearchAgain={flow.searchAgain}
       />
       <DeviceDrawer
         controller={c}
@@ -323,7 +218,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
         onClose={deviceSheet.close}
         onDisconnect={stableDisconnect}
       />
-      <RiderSheet controller={c} open={riderSheet.open} onClose={riderSheet.close} />
+      <RiderDrawer controller={c} open={riderSheet.open} onClose={riderSheet.close} />
 
       <Snackbar
         open={snack !== null}
@@ -334,58 +229,6 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
     </div>
   );
 }
-
-function SheetContent({ children, handle = false }: { children: ReactNode; handle?: boolean }) {
-  return (
-    <Box
-      sx={{
-        maxHeight: '90dvh',
-        overflowY: 'auto',
-        px: 2,
-        pt: handle ? 1 : 2,
-        pb: 'calc(16px + env(safe-area-inset-bottom))',
-        pl: 'max(16px, env(safe-area-inset-left))',
-        pr: 'max(16px, env(safe-area-inset-right))',
-      }}
-    >
-      {handle && (
-        <Box
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
-          aria-hidden
-        />
-      )}
-      {children}
-    </Box>
-  );
-}
-
-const RiderSheet = memo(function RiderSheet({
-  controller,
-  open,
-  onClose,
-}: {
-  controller: SessionController;
-  open: boolean;
-  onClose: () => void;
-}) {
-  const keyboard = useKeyboardInset();
-  return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
-      <Box
-        data-testid="rider-sheet"
-        sx={{
-          maxHeight: '78dvh',
-          overflowY: 'auto',
-          p: 2,
-          pb: `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom)))`,
-        }}
-      >
-        {/* Built anew on each opening: an empty query and the other riders folded. */}
-        {open && <RiderSheetBody controller={controller} onDone={onClose} />}
-      </Box>
-    </Drawer>
-  );
-});
 
 const DemoBannerSection = memo(DemoBanner);
 const StatusStripSection = memo(StatusStrip);
@@ -419,72 +262,6 @@ const LiveArmedBanner = memo(function LiveArmedBanner({
       lapsDone={lapsDone}
       cooldownSeconds={controller.cooldownRemainingSeconds}
     />
-  );
-});
-
-function ConnectDrawerBody({
-  sheet,
-  devices,
-  onClose,
-  onPick,
-  onDemo,
-  onSearchAgain,
-}: {
-  sheet: ConnectSheetState | null;
-  devices: readonly DiscoveredDevice[];
-  onClose: () => void;
-  onPick: (device: DiscoveredDevice) => void;
-  onDemo: () => void;
-  onSearchAgain: () => void;
-}) {
-  return (
-    <Drawer anchor="bottom" open={sheet?.open === true} onClose={onClose}>
-      <SheetContent>
-        {sheet && (
-          <ConnectSheetBody
-            devices={devices}
-            problem={sheet.problem}
-            mode={sheet.mode}
-            onPick={onPick}
-            onDemo={onDemo}
-            onSearchAgain={onSearchAgain}
-          />
-        )}
-      </SheetContent>
-    </Drawer>
-  );
-}
-const ConnectDrawer = memo(ConnectDrawerBody);
-
-const DeviceDrawer = memo(function DeviceDrawer({
-  controller,
-  open,
-  onClose,
-  onDisconnect,
-}: {
-  controller: SessionController;
-  open: boolean;
-  onClose: () => void;
-  onDisconnect: () => void;
-}) {
-  const l = useL();
-  return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
-      <SheetContent handle>
-        <Box data-testid="device-sheet" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-          <BluetoothConnectedRounded color="primary" />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, letterSpacing: '0.06em' }}>SKELDA</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {l.deviceSheetSubtitle}
-            </Typography>
-          </Box>
-          <Button onClick={onDisconnect}>{l.connectDisconnect}</Button>
-        </Box>
-        <Divider sx={{ mb: 2 }} />
-        {open && <DeviceSettingsPanel controller={controller} />}
-      </SheetContent>
-    </Drawer>
   );
 });
 
@@ -860,145 +637,3 @@ const SplitsBlock = memo(function SplitsBlock({ laps, avg, running, lapCount }: 
     </div>
   );
 }, sameSplits);
-
-const ActionBar = memo(function ActionBar({
-  controller,
-  connected,
-  disarmed,
-  frozen,
-  running,
-  abortSupported,
-}: {
-  controller: SessionController;
-  connected: boolean;
-  disarmed: boolean;
-  frozen: boolean;
-  running: boolean;
-  abortSupported: boolean;
-}) {
-  const scheme = useScheme();
-  const transport = controller.transport;
-  return (
-    <div
-      data-testid="action-bar"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 16px',
-        borderTop: `1px solid ${scheme.outlineVariant}`,
-        background: scheme.surface,
-      }}
-    >
-      {!disarmed && <BeamButton controller={controller} frozen={frozen} enabled={connected} />}
-      {running && abortSupported && <DiscardButton controller={controller} />}
-      {disarmed && <ArmNextButton controller={controller} />}
-      {transport instanceof FakeTransport && <SimulateButton transport={transport} enabled={connected} />}
-    </div>
-  );
-});
-
-const BeamButton = memo(function BeamButton({
-  controller,
-  frozen,
-  enabled,
-}: {
-  controller: SessionController;
-  frozen: boolean;
-  enabled: boolean;
-}) {
-  const l = useL();
-  const scheme = useScheme();
-  const signal = useSignal();
-  return (
-    <Button
-      data-testid="beam-button"
-      variant="contained"
-      disabled={!enabled}
-      onClick={() => controller.toggleFreeze()}
-      startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
-      sx={[
-        { flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' },
-        frozen && {
-          bgcolor: signal.ignored,
-          color: scheme.surface,
-          '&:hover': { bgcolor: signal.ignored },
-        },
-      ]}
-    >
-      {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
-    </Button>
-  );
-});
-
-const DiscardButton = memo(function DiscardButton({ controller }: { controller: SessionController }) {
-  const l = useL();
-  const scheme = useScheme();
-  return (
-    <Tooltip title={l.liveDiscardRunTooltip}>
-      <IconButton
-        data-testid="discard-run"
-        aria-label={l.liveDiscardRunTooltip}
-        onClick={() => controller.abortRun()}
-        sx={{
-          width: 52,
-          height: 52,
-          borderRadius: 3,
-          bgcolor: scheme.error,
-          color: scheme.onError,
-          '&:hover': { bgcolor: scheme.error },
-        }}
-      >
-        <CancelRounded />
-      </IconButton>
-    </Tooltip>
-  );
-});
-
-const ArmNextButton = memo(function ArmNextButton({ controller }: { controller: SessionController }) {
-  const l = useL();
-  return (
-    <Button
-      data-testid="arm-next"
-      variant="contained"
-      startIcon={<BoltRounded />}
-      onClick={() => controller.armNext()}
-      sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
-    >
-      {l.liveArmNext}
-    </Button>
-  );
-});
-
-const SimulateButton = memo(function SimulateButton({
-  transport,
-  enabled,
-}: {
-  transport: FakeTransport;
-  enabled: boolean;
-}) {
-  const l = useL();
-  const scheme = useScheme();
-  return (
-    <Tooltip title={l.liveSimulateRun}>
-      <span>
-        <IconButton
-          data-testid="simulate-run"
-          aria-label={l.liveSimulateRun}
-          disabled={!enabled}
-          onClick={() => void transport.simulateRun()}
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: 3,
-            bgcolor: scheme.secondaryContainer,
-            color: scheme.onSecondaryContainer,
-            '&:hover': { bgcolor: scheme.secondaryContainer },
-          }}
-        >
-          <DirectionsBikeRounded />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-});

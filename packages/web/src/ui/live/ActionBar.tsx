@@ -1,0 +1,158 @@
+// The bar at the foot of the live screen that drives the timer: hold or release the beam, discard the
+// run, arm the next one, and on the simulated timer a simulated run.
+import AcUnitRounded from '@mui/icons-material/AcUnitRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import DirectionsBikeRounded from '@mui/icons-material/DirectionsBikeRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { FakeTransport, SessionController } from '@skelda/core';
+import { memo } from 'react';
+import { useL } from '../app_context';
+import { useScheme, useSignal } from '../theme';
+
+export const ActionBar = memo(function ActionBar({
+  controller,
+  simulatedTimer,
+  connected,
+  disarmed,
+  frozen,
+  running,
+  abortSupported,
+}: {
+  controller: SessionController;
+  /** The simulated timer when the engine runs on it, which offers a simulated run. */
+  simulatedTimer: FakeTransport | null;
+  connected: boolean;
+  disarmed: boolean;
+  frozen: boolean;
+  running: boolean;
+  abortSupported: boolean;
+}) {
+  const scheme = useScheme();
+  return (
+    <div
+      data-testid="action-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 16px',
+        borderTop: `1px solid ${scheme.outlineVariant}`,
+        background: scheme.surface,
+      }}
+    >
+      {!disarmed && <BeamButton controller={controller} frozen={frozen} enabled={connected} />}
+      {running && abortSupported && <DiscardButton controller={controller} />}
+      {disarmed && <ArmNextButton controller={controller} />}
+      {simulatedTimer && <SimulateButton transport={simulatedTimer} enabled={connected} />}
+    </div>
+  );
+});
+
+const BeamButton = memo(function BeamButton({
+  controller,
+  frozen,
+  enabled,
+}: {
+  controller: SessionController;
+  frozen: boolean;
+  enabled: boolean;
+}) {
+  const l = useL();
+  const scheme = useScheme();
+  const signal = useSignal();
+  return (
+    <Button
+      data-testid="beam-button"
+      variant="contained"
+      disabled={!enabled}
+      onClick={() => controller.toggleFreeze()}
+      startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
+      sx={[
+        { flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' },
+        frozen && {
+          bgcolor: signal.ignored,
+          color: scheme.surface,
+          '&:hover': { bgcolor: signal.ignored },
+        },
+      ]}
+    >
+      {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
+    </Button>
+  );
+});
+
+const DiscardButton = memo(function DiscardButton({ controller }: { controller: SessionController }) {
+  const l = useL();
+  const scheme = useScheme();
+  return (
+    <Tooltip title={l.liveDiscardRunTooltip}>
+      <IconButton
+        data-testid="discard-run"
+        aria-label={l.liveDiscardRunTooltip}
+        onClick={() => controller.abortRun()}
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: 3,
+          bgcolor: scheme.error,
+          color: scheme.onError,
+          '&:hover': { bgcolor: scheme.error },
+        }}
+      >
+        <CancelRounded />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const ArmNextButton = memo(function ArmNextButton({ controller }: { controller: SessionController }) {
+  const l = useL();
+  return (
+    <Button
+      data-testid="arm-next"
+      variant="contained"
+      startIcon={<BoltRounded />}
+      onClick={() => controller.armNext()}
+      sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
+    >
+      {l.liveArmNext}
+    </Button>
+  );
+});
+
+const SimulateButton = memo(function SimulateButton({
+  transport,
+  enabled,
+}: {
+  transport: FakeTransport;
+  enabled: boolean;
+}) {
+  const l = useL();
+  const scheme = useScheme();
+  return (
+    <Tooltip title={l.liveSimulateRun}>
+      <span>
+        <IconButton
+          data-testid="simulate-run"
+          aria-label={l.liveSimulateRun}
+          disabled={!enabled}
+          onClick={() => void transport.simulateRun()}
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: 3,
+            bgcolor: scheme.secondaryContainer,
+            color: scheme.onSecondaryContainer,
+            '&:hover': { bgcolor: scheme.secondaryContainer },
+          }}
+        >
+          <DirectionsBikeRounded />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});

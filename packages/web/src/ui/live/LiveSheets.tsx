@@ -1,0 +1,133 @@
+// The live screen's bottom sheets: connecting a timer, the connected timer's settings, the rider.
+import BluetoothConnectedRounded from '@mui/icons-material/BluetoothConnectedRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import type { DiscoveredDevice, SessionController } from '@skelda/core';
+import { memo, type ReactNode } from 'react';
+import { useL } from '../app_context';
+import { ConnectSheetBody } from './ConnectSheet';
+import { DeviceSettingsPanel } from './DeviceSettingsPanel';
+import { RiderSheetBody } from './RiderSheet';
+import type { ConnectSheetState } from './useConnectFlow';
+import { useKeyboardInset } from './useKeyboardInset';
+
+function SheetContent({ children, handle = false }: { children: ReactNode; handle?: boolean }) {
+  return (
+    <Box
+      sx={{
+        maxHeight: '90dvh',
+        overflowY: 'auto',
+        px: 2,
+        pt: handle ? 1 : 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        pl: 'max(16px, env(safe-area-inset-left))',
+        pr: 'max(16px, env(safe-area-inset-right))',
+      }}
+    >
+      {handle && (
+        <Box
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
+          aria-hidden
+        />
+      )}
+      {children}
+    </Box>
+  );
+}
+
+export const RiderDrawer = memo(function RiderDrawer({
+  controller,
+  open,
+  onClose,
+}: {
+  controller: SessionController;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const keyboard = useKeyboardInset();
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <Box
+        data-testid="rider-sheet"
+        sx={{
+          maxHeight: '78dvh',
+          overflowY: 'auto',
+          p: 2,
+          pb: `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom)))`,
+        }}
+      >
+        {/* Built anew on each opening: an empty query and the other riders folded. */}
+        {open && <RiderSheetBody controller={controller} onDone={onClose} />}
+      </Box>
+    </Drawer>
+  );
+});
+
+function ConnectDrawerBody({
+  sheet,
+  devices,
+  onClose,
+  onPick,
+  onDemo,
+  onSearchAgain,
+}: {
+  sheet: ConnectSheetState | null;
+  devices: readonly DiscoveredDevice[];
+  onClose: () => void;
+  onPick: (device: DiscoveredDevice) => void;
+  onDemo: () => void;
+  onSearchAgain: () => void;
+}) {
+  return (
+    <Drawer anchor="bottom" open={sheet?.open === true} onClose={onClose}>
+      <SheetContent>
+        {sheet && (
+          <ConnectSheetBody
+            devices={devices}
+            problem={sheet.problem}
+            mode={sheet.mode}
+            onPick={onPick}
+            onDemo={onDemo}
+            onSearchAgain={onSearchAgain}
+          />
+        )}
+      </SheetContent>
+    </Drawer>
+  );
+}
+export const ConnectDrawer = memo(ConnectDrawerBody);
+
+export const DeviceDrawer = memo(function DeviceDrawer({
+  controller,
+  open,
+  onClose,
+  onDisconnect,
+}: {
+  controller: SessionController;
+  open: boolean;
+  onClose: () => void;
+  onDisconnect: () => void;
+}) {
+  const l = useL();
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      <SheetContent handle>
+        <Box data-testid="device-sheet" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+          <BluetoothConnectedRounded color="primary" />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, letterSpacing: '0.06em' }}>SKELDA</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {l.deviceSheetSubtitle}
+            </Typography>
+          </Box>
+          <Button onClick={onDisconnect}>{l.connectDisconnect}</Button>
+        </Box>
+        <Divider sx={{ mb: 2 }} />
+        {open && <DeviceSettingsPanel controller={controller} />}
+      </SheetContent>
+    </Drawer>
+  );
+});
