@@ -4,3 +4,5 @@ export * from './test_support/browser_harness';
 export * from './test_support/production_page';
 export { serveLiveTestPage } from './ui/live/test_page/serve_test_page';
 export type * from './ui/live/test_page/live_page_api';
+export { serveResultsTestPage } from './ui/log/test_page/serve_test_page';
+export type * from './ui/log/test_page/results_page_api';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
 import { LEn, LRu } from '../l10n/index';
 import { scriptedEngine } from '../session/test_support/engine_fixture';
-import { _isOpen, _onMenu, _sessionBlock, latestIn, logGroups, runTileLines } from './log_view';
+import { _isOpen, _onMenu, _sessionBlock, latestIn, LogGrouping, logGroups, runTileLines } from './log_view';
 
 let seq = 0;
 function run(spec: {
@@ -68,6 +68,37 @@ describe('grouping the log', () => {
     [new Map<string | null, boolean>([[null, true]]), null, false, true],
   ])('_isOpen(%j, %s, current %s) is %s', (map, id, current, open) => {
     expect(_isOpen(map, id, current)).toBe(open);
+  });
+});
+
+describe('keeping the groups between rebuilds', () => {
+  it('matches a fresh grouping after new runs and edits, and keeps untouched groups as they were', () => {
+    const older = [
+      run({ session: 'b', minute: 1 }),
+      run({ session: 'a', minute: 2 }),
+      run({ minute: 3 }),
+    ].reverse();
+    const grouping = new LogGrouping();
+    const first = grouping.groups(older);
+    const steps: Run[][] = [];
+    // A new run of session b (now the latest), then one of a new session, then two at once.
+    steps.push([run({ session: 'b', minute: 10 }), ...older]);
+    steps.push([run({ session: 'c', minute: 11 }), ...steps[0]!]);
+    steps.push([run({ minute: 12 }), run({ session: 'a', minute: 13 }), ...steps[1]!]);
+    // An edit within a session, then a move to another session (grouped afresh).
+    const edited = [...steps[2]!];
+    edited[3] = edited[3]!.copyWith({ valid: false });
+    steps.push(edited);
+    const moved = [...edited];
+    moved[4] = moved[4]!.copyWith({ sessionId: 'c' });
+    steps.push(moved);
+    expect(first.map((g) => g.sessionId)).toEqual(['a', 'b', null]);
+    for (const runs of steps) expect(grouping.groups(runs)).toEqual(logGroups(runs));
+    // A new run leaves the other sessions' lists as they were.
+    const a = grouping.groups(moved).find((g) => g.sessionId === 'a')!.runs;
+    const next = grouping.groups([run({ session: 'c', minute: 20 }), ...moved]);
+    expect(next.find((g) => g.sessionId === 'a')!.runs).toBe(a);
+    expect(next[0]!.sessionId).toBe('c');
   });
 });
 

@@ -76,6 +76,74 @@ export function logGroups(runs: readonly Run[]): LogGroup[] {
   return groups;
 }
 
+/**
+ * The log's groups kept from one rebuild to the next: a run put first in the list, or a run changed
+ * within its session (validity, rider), updates only its own group, and every other group keeps its
+ * list object, so that its block need not render again. Anything else groups the runs afresh.
+ */
+export class LogGrouping {
+  private _runs: readonly Run[] = [];
+  private _groups: LogGroup[] = [];
+
+  groups(runs: readonly Run[]): LogGroup[] {
+    const previous = this._runs;
+    const added = runs.length - previous.length;
+    let groups: LogGroup[] | null = null;
+    if (previous.length > 0 && added >= 0 && added <= 16) {
+      groups = added === 0 ? this._edited(previous, runs) : this._prepended(previous, runs, added);
+    }
+    this._groups = groups ?? logGroups(runs);
+    this._runs = [...runs];
+    return this._groups;
+  }
+
+  /** `added` new runs at the front and the rest as before; null otherwise. */
+  private _prepended(previous: readonly Run[], runs: readonly Run[], added: number): LogGroup[] | null {
+    for (let i = 0; i < previous.length; i++) if (runs[i + added] !== previous[i]) return null;
+    let groups = this._groups;
+    // Oldest of the new runs first, so that the newest ends up first in its group.
+    for (let i = added - 1; i >= 0; i--) groups = withRunFirst(groups, runs[i]!);
+    return groups;
+  }
+
+  /** Runs replaced in place within their sessions; null for anything else. */
+  private _edited(previous: readonly Run[], runs: readonly Run[]): LogGroup[] | null {
+    let groups = this._groups;
+    let changes = 0;
+    for (let i = 0; i < runs.length; i++) {
+      const before = previous[i]!;
+      const after = runs[i]!;
+      if (before === after) continue;
+      if (++changes > 16 || (before.sessionId ?? null) !== (after.sessionId ?? null)) return null;
+      if (!before.startedAt.equals(after.startedAt)) return null;
+      const index = groups.findIndex((g) => g.sessionId === (after.sessionId ?? null));
+      const group = groups[index];
+      const at = group?.runs.indexOf(before) ?? -1;
+      if (group == null || at < 0) return null;
+      const changed = [...group.runs];
+      changed[at] = after;
+      groups = [...groups];
+      groups[index] = { sessionId: group.sessionId, runs: changed };
+    }
+    return groups;
+  }
+}
+
+/** The groups with `run` put first in its session's group, and that group moved to its place. */
+function withRunFirst(groups: readonly LogGroup[], run: Run): LogGroup[] {
+  const id = run.sessionId ?? null;
+  const index = groups.findIndex((g) => g.sessionId === id);
+  const rest = index < 0 ? [...groups] : groups.filter((_, i) => i !== index);
+  const group: LogGroup = { sessionId: id, runs: index < 0 ? [run] : [run, ...groups[index]!.runs] };
+  if (id == null) return [...rest, group];
+  const latest = latestIn(group.runs)!;
+  // Before the first group whose latest run is earlier, and always before the group without a session.
+  let at = rest.findIndex((g) => g.sessionId == null || latestIn(g.runs)!.isBefore(latest));
+  if (at < 0) at = rest.length;
+  rest.splice(at, 0, group);
+  return rest;
+}
+
 /** The smallest total among the valid runs, or null. */
 export function bestOf(runs: readonly Run[]): number | null {
   let best: number | null = null;

@@ -111,7 +111,7 @@ describe('resolving the trends selection', () => {
   it('figures the progression across the two park sessions with the best average marked', () => {
     const choice = chooseLapCount(initialTrendsChoice, 2);
     const selection = resolveTrends(choice, runs, riders, sessions);
-    const figures = trendFigures(selection, runs, sessions, LEn);
+    const figures = trendFigures(selection, sessions, LEn);
     expect(figures.trend.totals).toEqual([40_000, 39_000]);
     expect(figures.progression.map((s) => s.averageMs)).toEqual([40_000, 39_000]);
     expect(figures.bestSessionIndex).toBe(1);

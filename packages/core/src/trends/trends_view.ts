@@ -68,6 +68,8 @@ export interface TrendsSelection {
   readonly lapCounts: readonly number[];
   /** 0 when the rider has no lap counts at the track. */
   readonly lapCount: number;
+  /** The valid runs of the resolved rider, in list order: all that the figures look at. */
+  readonly riderRuns: readonly Run[];
 }
 
 const sameKey = (a: string | null | undefined, b: string | null | undefined) => (a ?? null) === (b ?? null);
@@ -83,26 +85,36 @@ export function resolveTrends(
   runs: readonly Run[],
   riders: readonly Rider[],
   sessions: readonly TrainingSession[],
+  riderOptions: readonly RiderOption[] = ridersInRuns(runs, riders),
 ): TrendsSelection {
-  const riderOptions = ridersInRuns(runs, riders);
   const rider =
     (choice.riderChosen ? riderOptions.find((o) => sameKey(o.id, choice.selectedRiderId)) : undefined) ??
     riderOptions[0];
   if (rider == null) {
-    return { riderOptions, rider, trackOptions: [], track: undefined, lapCounts: [], lapCount: 0 };
+    return {
+      riderOptions,
+      rider,
+      trackOptions: [],
+      track: undefined,
+      lapCounts: [],
+      lapCount: 0,
+      riderRuns: [],
+    };
   }
-  const trackOptions = locationsForRider(runs, sessions, rider.id);
+  // Every later step looks only at this rider's valid runs: one pass over the account's runs.
+  const riderRuns = runs.filter((run) => run.valid && run.riderId === rider.id);
+  const trackOptions = locationsForRider(riderRuns, sessions, rider.id);
   const track =
     (choice.locationChosen
       ? trackOptions.find((o) => sameKey(o.key, choice.selectedLocationKey))
       : undefined) ?? trackOptions[0];
-  const lapCounts = lapCountsAt(runs, sessions, rider.id, track?.key);
+  const lapCounts = lapCountsAt(riderRuns, sessions, rider.id, track?.key);
   const chosenLaps = choice.selectedLapCount;
   const lapCount =
     chosenLaps != null && lapCounts.includes(chosenLaps)
       ? chosenLaps
       : (lapCounts[lapCounts.length - 1] ?? 0);
-  return { riderOptions, rider, trackOptions, track, lapCounts, lapCount };
+  return { riderOptions, rider, trackOptions, track, lapCounts, lapCount, riderRuns };
 }
 
 /** The name of a track option as the screen shows it. */
@@ -172,12 +184,12 @@ export interface TrendFigures {
 
 export function trendFigures(
   selection: TrendsSelection,
-  runs: readonly Run[],
   sessions: readonly TrainingSession[],
   l: L,
 ): TrendFigures {
   const riderId = selection.rider?.id;
   const key = selection.track?.key;
+  const runs = selection.riderRuns;
   const trend = RiderTrend.from(runs, selection.lapCount, key, riderId, sessions);
   const progression = sessionProgression(runs, selection.lapCount, l.localeName, key, riderId, sessions);
   let bestSessionIndex = -1;

@@ -1,21 +1,11 @@
-import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import IosShareRounded from '@mui/icons-material/IosShareRounded';
-import LanguageRounded from '@mui/icons-material/LanguageRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
   _isOpen,
   _onMenu,
   _sessionBlock,
   formatConfirmed,
-  logGroups,
+  LogGrouping,
   ReportService,
   runTileLines,
   type L,
@@ -27,9 +17,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
-import { useScheme } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
 import { _export, _shareLink, _showQr, type LinkForSession, type LogActionsContext } from './log_actions';
+import { LogRoot } from './log_styles';
 import { Pill } from './Pill';
 import { RunActionsMenu, type MenuController } from './RunActionsMenu';
 import { showShareQr } from './ShareQrDialog';
@@ -133,11 +123,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
   const hasLinks = linkForSession != null;
 
   return (
-    <Box
-      ref={list}
-      data-testid="logScreen"
-      sx={{ px: 1.5, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
+    <LogRoot ref={list} data-testid="logScreen">
       {groups.slice(0, count).map((group) => {
         const current = group.sessionId != null && group.sessionId === currentId;
         return (
@@ -156,26 +142,24 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
       })}
       {count < groups.length && <div ref={sentinel} style={{ height: 1 }} />}
       <SnackQueueView current={snacks.current} dismiss={snacks.dismiss} />
-    </Box>
+    </LogRoot>
   );
 }
 
 /**
- * The runs grouped by session, regrouped only when a run changed: the engine notifies on every
- * status poll and lap, and those leave the runs as they were.
+ * The runs grouped by session, kept between rebuilds: the engine notifies on every status poll and
+ * lap, which leave the runs as they were, and a new run changes only its own session's group.
  */
 /* eslint-disable react-hooks/refs -- a cache of the last grouping, read and written only here */
 function useLogGroups(runs: readonly Run[]): LogGroup[] {
-  const cache = useRef<{ runs: Run[]; groups: LogGroup[] } | null>(null);
-  const previous = cache.current;
-  if (previous != null && sameRuns(previous.runs, runs)) return previous.groups;
-  const groups = logGroups(runs);
-  cache.current = { runs: [...runs], groups };
-  return groups;
+  const grouping = useRef<LogGrouping | null>(null);
+  grouping.current ??= new LogGrouping();
+  return grouping.current.groups(runs);
 }
 /* eslint-enable react-hooks/refs */
 
 function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -185,7 +169,7 @@ function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
  * How many blocks to render: a first batch, and another each time the end of the list comes near,
  * so that a season of sessions does not all render at once.
  */
-function useIncrementalCount(total: number, batch = 20) {
+function useIncrementalCount(total: number, batch = 10) {
   const [count, setCount] = useState(batch);
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -234,119 +218,108 @@ const SessionBlockView = memo(function SessionBlockView({
   actions,
   l,
 }: SessionBlockProps) {
-  const scheme = useScheme();
   const { sessionId, runs } = group;
   const block = _sessionBlock(sessionId, runs, controller, expanded, l);
   return (
-    <Box component="section" data-testid="logBlock" data-session={sessionId ?? ''} data-expanded={expanded}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, minHeight: 48 }}>
-        <ButtonBase
+    <section data-testid="logBlock" data-session={sessionId ?? ''} data-expanded={expanded}>
+      <div className="lb-head">
+        <button
+          type="button"
+          className="lb-toggle"
           data-testid="blockToggle"
           aria-expanded={expanded}
-          aria-label={`${block.name}, ${expanded ? l.logCollapse : l.logExpand}`}
           onClick={() => actions.toggle(sessionId, expanded)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 48,
-            justifyContent: 'flex-start',
-            gap: 0.75,
-            borderRadius: 2,
-            px: 0.5,
-          }}
         >
-          {expanded ? (
-            <ExpandLessRounded sx={{ color: 'text.secondary' }} />
-          ) : (
-            <ExpandMoreRounded sx={{ color: 'text.secondary' }} />
-          )}
-          <Typography
-            component="h3"
-            data-testid="blockName"
-            sx={{
-              fontSize: 16,
-              fontWeight: 700,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
+          <svg className="lb-chevron" viewBox="0 0 24 24" aria-hidden>
+            <path d={expanded ? chevronUp : chevronDown} />
+          </svg>
+          <h3 className="lb-name" data-testid="blockName">
             {block.name}
-          </Typography>
-          {block.current && <CurrentTag text={l.logCurrentTag} />}
-        </ButtonBase>
+          </h3>
+          {block.current && <Pill text={l.logCurrentTag} accent testId="currentTag" />}
+        </button>
         {hasLinks && sessionId != null && (
           <>
-            <Tooltip title={l.logShowQr}>
-              <IconButton
-                data-testid="blockQr"
-                aria-label={l.logShowQr}
-                onClick={() => actions.showQr(sessionId)}
-              >
-                <QrCode2Rounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={l.logOpenOnWebsite}>
-              <IconButton
-                data-testid="blockWeb"
-                aria-label={l.logOpenOnWebsite}
-                onClick={() => actions.shareLink(sessionId)}
-              >
-                <LanguageRounded />
-              </IconButton>
-            </Tooltip>
+            <IconAction
+              testId="blockQr"
+              label={l.logShowQr}
+              path={qrIcon}
+              onClick={() => actions.showQr(sessionId)}
+            />
+            <IconAction
+              testId="blockWeb"
+              label={l.logOpenOnWebsite}
+              path={globeIcon}
+              onClick={() => actions.shareLink(sessionId)}
+            />
           </>
         )}
-        <Tooltip title={l.logExportPdf}>
-          <IconButton
-            data-testid="blockExport"
-            aria-label={l.logExportPdf}
-            onClick={() => actions.exportRuns(sessionId, runs)}
-          >
-            <IosShareRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Typography
-        data-testid="blockSummary"
-        variant="body2"
-        sx={{ color: 'text.secondary', fontSize: 13, pl: 4.5, pr: 1, mt: -0.5 }}
-      >
+        <IconAction
+          testId="blockExport"
+          label={l.logExportPdf}
+          path={shareIcon}
+          onClick={() => actions.exportRuns(sessionId, runs)}
+        />
+      </div>
+      <p className="lb-summary" data-testid="blockSummary">
         {block.summary}
-      </Typography>
+      </p>
       {expanded && (
-        <Box
-          data-testid="blockRuns"
-          sx={{
-            mt: 1,
-            ml: 2.25,
-            pl: 1.5,
-            borderLeft: `1px solid ${scheme.outlineVariant}`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-          }}
-        >
+        <div className="lb-runs" data-testid="blockRuns">
           {block.riders.map((riders) => (
-            <Box
-              key={riders.runs[0]!.riderId ?? ''}
-              data-testid="riderGroup"
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
+            <div key={riders.runs[0]!.riderId ?? ''} className="lb-group" data-testid="riderGroup">
               <SectionLabel text={riders.label} style={{ marginTop: 4 }} />
               {riders.runs.map((run) => (
                 <RunCard key={run.id} run={run} best={block.best} controller={controller} actions={actions} />
               ))}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </section>
   );
 }, sameBlock);
 
-function CurrentTag({ text }: { text: string }) {
-  return <Pill text={text} accent testId="currentTag" />;
+// The paths of Material's rounded icons, drawn inline: a season of blocks keeps its buttons light.
+const chevronUp =
+  'M11.29 8.71 6.7 13.3c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L12 10.83l3.88 3.88c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L12.7 8.71c-.38-.39-1.02-.39-1.41 0';
+const chevronDown =
+  'M15.88 9.29 12 13.17 8.12 9.29a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41-.39-.38-1.03-.39-1.42 0';
+const qrIcon =
+  'M15 21h-2v-2h2zm-2-7h-2v5h2zm8-2h-2v4h2zm-2-2h-2v2h2zM7 12H5v2h2zm-2-2H3v2h2zm7-5h2V3h-2zm-7.5-.5v3h3v-3zM8 9H4c-.55 0-1-.45-1-1V4c0-.55.45-1 1-1h4c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1m-3.5 7.5v3h3v-3zM8 21H4c-.55 0-1-.45-1-1v-4c0-.55.45-1 1-1h4c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1m8.5-16.5v3h3v-3zM20 9h-4c-.55 0-1-.45-1-1V4c0-.55.45-1 1-1h4c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1m-1 10v-3h-4v2h2v3h4v-2zm-2-7h-4v2h4zm-4-2H7v2h2v2h2v-2h2zm1-1V7h-2V5h-2v4zM6.75 5.25h-1.5v1.5h1.5zm0 12h-1.5v1.5h1.5zm12-12h-1.5v1.5h1.5z';
+const globeIcon =
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2m6.93 6h-2.95c-.32-1.25-.78-2.45-1.38-3.56 1.84.63 3.37 1.91 4.33 3.56M12 4.04c.83 1.2 1.48 2.53 1.91 3.96h-3.82c.43-1.43 1.08-2.76 1.91-3.96M4.26 14C4.1 13.36 4 12.69 4 12s.1-1.36.26-2h3.38c-.08.66-.14 1.32-.14 2s.06 1.34.14 2zm.82 2h2.95c.32 1.25.78 2.45 1.38 3.56-1.84-.63-3.37-1.9-4.33-3.56m2.95-8H5.08c.96-1.66 2.49-2.93 4.33-3.56C8.81 5.55 8.35 6.75 8.03 8M12 19.96c-.83-1.2-1.48-2.53-1.91-3.96h3.82c-.43 1.43-1.08 2.76-1.91 3.96M14.34 14H9.66c-.09-.66-.16-1.32-.16-2s.07-1.35.16-2h4.68c.09.65.16 1.32.16 2s-.07 1.34-.16 2m.25 5.56c.6-1.11 1.06-2.31 1.38-3.56h2.95c-.96 1.65-2.49 2.93-4.33 3.56M16.36 14c.08-.66.14-1.32.14-2s-.06-1.34-.14-2h3.38c.16.64.26 1.31.26 2s-.1 1.36-.26 2z';
+const shareIcon =
+  'M18 8h-2c-.55 0-1 .45-1 1s.45 1 1 1h2v11H6V10h2c.55 0 1-.45 1-1s-.45-1-1-1H6c-1.1 0-2 .9-2 2v11c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2 M12 16c.55 0 1-.45 1-1V5h1.79c.45 0 .67-.54.35-.85l-2.79-2.79c-.2-.2-.51-.2-.71 0L8.85 4.15c-.31.31-.09.85.36.85H11v10c0 .55.45 1 1 1';
+const moreIcon =
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+
+/** A round icon button; its label is read out and shown as the browser's tooltip. */
+function IconAction({
+  testId,
+  label,
+  path,
+  onClick,
+}: {
+  testId: string;
+  label: string;
+  path: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="lb-icon"
+      data-testid={testId}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden>
+        <path d={path} />
+      </svg>
+    </button>
+  );
 }
 
 /** `_runCard`: a run's tile with its action menu. */
@@ -379,54 +352,21 @@ function RunTile({ run, best, menu }: { run: Run; best: number | null; menu: Men
   const lines = runTileLines(run, l);
   const isBest = run.valid && run.totalMs === best;
   return (
-    <Card
-      data-testid="runTile"
-      data-run={run.id}
-      data-valid={run.valid}
-      sx={{ display: 'flex', alignItems: 'stretch', borderRadius: '14px' }}
-    >
-      <ButtonBase
-        onClick={menu.toggle}
-        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 1.5, py: 1 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-          <Typography
-            data-testid="runTotal"
-            sx={{
-              fontWeight: 700,
-              fontSize: 17,
-              fontVariantNumeric: 'tabular-nums',
-              textDecoration: run.valid ? 'none' : 'line-through',
-            }}
-          >
+    <div className="rt" data-testid="runTile" data-run={run.id} data-valid={run.valid}>
+      <button type="button" className="rt-main" onClick={menu.toggle}>
+        <span className="rt-title">
+          <span className={run.valid ? 'rt-total' : 'rt-total invalid'} data-testid="runTotal">
             {formatConfirmed(run.totalMs)}
-          </Typography>
+          </span>
           {run.source === RunSource.simulated && <Pill text="SIM" testId="simTag" />}
           {isBest && <Pill text="BEST" accent testId="bestTag" />}
-        </Box>
-        <Typography
-          data-testid="runLaps"
-          sx={{
-            fontSize: 13,
-            color: 'text.secondary',
-            fontVariantNumeric: 'tabular-nums',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        </span>
+        <span className="rt-laps" data-testid="runLaps">
           {lines.laps}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{lines.settings}</Typography>
-      </ButtonBase>
-      <Tooltip title={l.logRunActions}>
-        <IconButton
-          data-testid="runMore"
-          aria-label={l.logRunActions}
-          onClick={menu.toggle}
-          sx={{ alignSelf: 'center', mr: 0.5 }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-    </Card>
+        </span>
+        <span className="rt-settings">{lines.settings}</span>
+      </button>
+      <IconAction testId="runMore" label={l.logRunActions} path={moreIcon} onClick={menu.toggle} />
+    </div>
   );
 }

@@ -7,7 +7,6 @@ import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import {
   _trackName,
@@ -20,6 +19,7 @@ import {
   formatDelta,
   initialTrendsChoice,
   resolveTrends,
+  ridersInRuns,
   trendFigures,
   type L,
   type ProgressionDelta,
@@ -31,13 +31,14 @@ import {
   type TrendsSelection,
 } from '@skelda/core';
 import type { ResultRow, SessionReport } from '@skelda/model';
-import { useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL } from '../app_context';
 import { LapDotPlot } from '../charts/LapDotPlot';
 import { RunTrendChart } from '../charts/RunTrendChart';
 import { useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { SectionLabel } from '../widgets';
+import { TrendsRoot } from './trends_styles';
 
 export interface TrendsScreenProps {
   readonly controller: SessionController;
@@ -54,24 +55,36 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
   const [choice, setChoice] = useState<TrendsChoice>(initialTrendsChoice);
   const [valuesExpanded, setValuesExpanded] = useState(false);
 
-  const board = currentSessionBoard(c, l);
-  const selection = resolveTrends(choice, c.runs, c.riders, c.sessions);
-  if (selection.rider == null) {
+  // Everything is computed from the engine's lists; a notification that left them as they were (a
+  // status poll, a lap) reuses the figures, and a chip tap reuses what does not depend on it.
+  const runsVersion = useListVersion(c.runs);
+  const ridersVersion = useListVersion(c.riders);
+  const sessionsVersion = useListVersion(c.sessions);
+  const session = c.session;
+  /* eslint-disable react-hooks/exhaustive-deps -- the versions stand for the lists the engine changes in place */
+  const board = useMemo(() => currentSessionBoard(c, l), [runsVersion, session, l]);
+  const riderOptions = useMemo(() => ridersInRuns(c.runs, c.riders), [runsVersion, ridersVersion]);
+  const selection = useMemo(
+    () => resolveTrends(choice, c.runs, c.riders, c.sessions, riderOptions),
+    [choice, riderOptions, sessionsVersion],
+  );
+  const figures = useMemo(
+    () => (selection.rider == null ? null : trendFigures(selection, c.sessions, l)),
+    [selection, sessionsVersion, l],
+  );
+  /* eslint-enable react-hooks/exhaustive-deps */
+  if (selection.rider == null || figures == null) {
     return (
-      <Box data-testid="trendsScreen" sx={{ p: 1.5 }}>
+      <TrendsRoot data-testid="trendsScreen">
         {board != null && <Board report={board} sessionName={c.session?.name ?? ''} />}
         <Empty title={l.trendsEmptyTitle} text={l.trendsEmptyText} testId="trendsEmpty" />
-      </Box>
+      </TrendsRoot>
     );
   }
-  const figures = trendFigures(selection, c.runs, c.sessions, l);
   const filters = filtersOf(selection, l);
 
   return (
-    <Box
-      data-testid="trendsScreen"
-      sx={{ p: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-    >
+    <TrendsRoot data-testid="trendsScreen">
       {board != null && <Board report={board} sessionName={c.session?.name ?? ''} />}
       <Box data-testid="trendsFilters" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <ChipRow
@@ -111,7 +124,7 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
           onToggleValues={() => setValuesExpanded((v) => !v)}
         />
       )}
-    </Box>
+    </TrendsRoot>
   );
 }
 
@@ -220,32 +233,23 @@ function ChipRow({
   onTap: (index: number) => void;
   testId: string;
 }) {
-  const scheme = useScheme();
   return (
     <div>
       <SectionLabel text={label} style={{ marginBottom: 4 }} />
-      <Box data-testid={testId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+      <div className="tr-chips" data-testid={testId}>
         {chips.map((chip, i) => (
-          <Chip
+          <button
             key={i}
-            label={chip.text}
-            clickable
+            type="button"
+            className="tr-chip"
             aria-pressed={chip.selected}
             data-selected={chip.selected}
             onClick={() => onTap(i)}
-            sx={[
-              { minHeight: 36, fontVariantNumeric: 'tabular-nums' },
-              chip.selected && {
-                bgcolor: scheme.primaryContainer,
-                color: scheme.onPrimaryContainer,
-                borderColor: scheme.primary,
-                fontWeight: 600,
-                '&:hover, &.MuiChip-clickable:hover': { bgcolor: scheme.primaryContainer },
-              },
-            ]}
-          />
+          >
+            {chip.text}
+          </button>
         ))}
-      </Box>
+      </div>
     </div>
   );
 }
@@ -393,19 +397,11 @@ function ValuesTable({
       {expanded && (
         <Box data-testid="valuesRows" sx={{ px: 2, pb: 2 }}>
           {[...progression].reverse().map((stat, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.5 }}>
-              <Typography sx={{ width: 52, flexShrink: 0, fontSize: 12, color: 'text.secondary' }}>
-                {stat.label}
-              </Typography>
-              <Typography
-                sx={{ width: 64, flexShrink: 0, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
-              >
-                {formatConfirmed(stat.averageMs)}
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}>
-                {valuesLine(stat, l)}
-              </Typography>
-            </Box>
+            <div key={i} className="tr-row">
+              <span className="tr-date">{stat.label}</span>
+              <span className="tr-avg">{formatConfirmed(stat.averageMs)}</span>
+              <span className="tr-small">{valuesLine(stat, l)}</span>
+            </div>
           ))}
         </Box>
       )}
@@ -424,8 +420,20 @@ function valuesLine(stat: SessionStat, l: L): string {
   );
 }
 
+/** A number that changes whenever an element of the list (which the engine changes in place) does. */
+/* eslint-disable react-hooks/refs -- the last list seen, read and written only here */
+function useListVersion<T>(list: readonly T[]): number {
+  const seen = useRef<{ items: T[]; version: number }>({ items: [], version: 0 });
+  const previous = seen.current;
+  let same = previous.items.length === list.length;
+  for (let i = 0; same && i < list.length; i++) same = previous.items[i] === list[i];
+  if (!same) seen.current = { items: [...list], version: previous.version + 1 };
+  return seen.current.version;
+}
+/* eslint-enable react-hooks/refs */
+
 /** `_board`: the standings of the current session, by lap count when there are several. */
-function Board({ report, sessionName }: { report: SessionReport; sessionName: string }) {
+const Board = memo(function Board({ report, sessionName }: { report: SessionReport; sessionName: string }) {
   const l = useL();
   const several = report.classes.length > 1;
   return (
@@ -440,49 +448,18 @@ function Board({ report, sessionName }: { report: SessionReport; sessionName: st
       ))}
     </ChartCard>
   );
-}
+});
 
 /** `_boardRow`: a leader row (gap 0) in bold "counts" colour; others with their gap. */
 function BoardRow({ row }: { row: ResultRow }) {
-  const signal = useSignal();
   const leader = row.gapMs === 0;
   return (
-    <Box data-testid="boardRow" sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.4 }}>
-      <Typography
-        sx={{
-          width: 22,
-          flexShrink: 0,
-          fontWeight: leader ? 700 : 500,
-          color: leader ? signal.counts : 'text.secondary',
-        }}
-      >
-        {row.position}
-      </Typography>
-      <Typography
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          fontWeight: leader ? 600 : 400,
-        }}
-      >
-        {row.rider}
-      </Typography>
-      {!leader && (
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}>
-          {formatDelta(row.gapMs)}
-        </Typography>
-      )}
-      <Typography sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
-        {formatConfirmed(row.bestMs)}
-      </Typography>
-      <Typography
-        sx={{ width: 34, flexShrink: 0, textAlign: 'right', fontSize: 12, color: 'text.secondary' }}
-      >
-        ×{row.runCount}
-      </Typography>
-    </Box>
+    <div className="tr-row" data-testid="boardRow">
+      <span className={leader ? 'tr-pos lead' : 'tr-pos'}>{row.position}</span>
+      <span className={leader ? 'tr-rider lead' : 'tr-rider'}>{row.rider}</span>
+      {!leader && <span className="tr-small">{formatDelta(row.gapMs)}</span>}
+      <span className="tr-best">{formatConfirmed(row.bestMs)}</span>
+      <span className="tr-count">×{row.runCount}</span>
+    </div>
   );
 }

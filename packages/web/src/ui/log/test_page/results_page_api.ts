@@ -8,9 +8,11 @@ export interface ResultsPageApi {
   share: RecordingShareSheet;
   clipboard: RecordingClipboard;
   urlOpener: RecordingUrlOpener;
-  /** Renders the page (with `mount=manual`); returns the time of the render and its layout, in ms. */
+  /** Shows the tab (with `mount=manual`, in its frame already drawn); returns the time of its first render and layout, in ms. */
   mount(): number;
-  /** Adds a run to the current session; returns the time of the rebuild and its layout, in ms. */
+  /** The time of grouping all runs by session, in ms. */
+  groupingMs(): number;
+  /** Puts a new run first in the engine's list and notifies; returns the time of the rebuild and its layout, in ms. */
   addRun(totalMs: number): number;
 }
 

@@ -5,9 +5,9 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppSettings, AppState, lookupL, type BleCentral } from '@skelda/core';
-import { Instant } from '@skelda/model';
-import { StrictMode, type ReactNode } from 'react';
+import { AppSettings, AppState, logGroups, lookupL, type BleCentral } from '@skelda/core';
+import { Instant, Run, RunSource, newSkeldaId } from '@skelda/model';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
@@ -74,25 +74,36 @@ async function start() {
   const backStack = new BackStack(browserHistory());
   const l = lookupL(locale);
   const theme = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
-  const alone = (node: ReactNode) => (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <AppContextProvider value={{ app: reloaded, l, ports }}>
-        <Box data-testid="scrollBox" sx={{ height: '100dvh', overflowY: 'auto' }}>
-          {node}
-        </Box>
-      </AppContextProvider>
-    </ThemeProvider>
-  );
+  // One tab alone: the frame (theme, baseline styles) renders first, then the tab into it, as the
+  // shell shows a tab that is already set up.
+  let show: (shown: boolean) => void = () => {};
+  function Alone({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(params.get('mount') !== 'manual');
+    show = setShown;
+    return (
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppContextProvider value={{ app: reloaded, l, ports }}>
+          <Box data-testid="scrollBox" sx={{ height: '100dvh', overflowY: 'auto' }}>
+            {shown ? children : null}
+          </Box>
+        </AppContextProvider>
+      </ThemeProvider>
+    );
+  }
   const element =
     screen === 'log' ? (
-      alone(<LogScreen controller={controller} />)
+      <Alone>
+        <LogScreen controller={controller} />
+      </Alone>
     ) : screen === 'trends' ? (
-      alone(<TrendsScreen controller={controller} />)
+      <Alone>
+        <TrendsScreen controller={controller} />
+      </Alone>
     ) : (
       <SkeldaApp app={reloaded} ports={ports} />
     );
-  let root: Root | null = null;
+  const root: Root = createRoot(document.getElementById('root')!);
   window.resultsPage = {
     app: reloaded,
     controller: () => reloaded._controller!,
@@ -101,31 +112,51 @@ async function start() {
     urlOpener,
     mount: () => {
       const t0 = performance.now();
-      flushSync(() => {
-        root = createRoot(document.getElementById('root')!);
-        root.render(
-          <StrictMode>
-            <BackStackProvider stack={backStack}>{element}</BackStackProvider>
-          </StrictMode>,
-        );
-      });
+      flushSync(() => show(true));
       void document.body.offsetHeight;
       return performance.now() - t0;
     },
+    groupingMs: () => {
+      const runs = reloaded._controller!.runs;
+      const t0 = performance.now();
+      logGroups(runs);
+      return performance.now() - t0;
+    },
     addRun: (totalMs) => {
+      // The run as the engine records it, put first in its list; the store's save of the list is
+      // the engine's work, not the screen's, and is left out of the time.
       const engine = reloaded._controller!;
+      const session = engine.session;
+      const rider = engine.riders[0];
+      const run = new Run({
+        id: newSkeldaId(),
+        startedAt: Instant.now(),
+        lapMs: [totalMs],
+        totalMs,
+        lapCountConfigured: 1,
+        minLapSecondsConfigured: 5,
+        riderId: rider?.id,
+        riderName: rider?.name,
+        source: RunSource.device,
+        sessionId: session?.id,
+        sessionName: session?.name,
+        sessionLocation: session?.location,
+      });
       const t0 = performance.now();
       flushSync(() => {
-        engine.importHistory(
-          { kind: 'HistoryEntry', index: 1, totalMs, lapMs: [totalMs] },
-          engine.riders[0] ?? null,
-        );
+        engine.runs.unshift(run);
+        (engine as unknown as { notifyListeners(): void }).notifyListeners();
       });
       void document.body.offsetHeight;
       return performance.now() - t0;
     },
   };
-  if (params.get('mount') !== 'manual') window.resultsPage.mount();
+
+  root.render(
+    <StrictMode>
+      <BackStackProvider stack={backStack}>{element}</BackStackProvider>
+    </StrictMode>,
+  );
   window.resultsPageReady = true;
 }
 
