@@ -317,7 +317,7 @@ describe('log and trends against the results server', () => {
     await page.getByTestId('qrImage').waitFor();
     const link = await page.getByTestId('qrLink').innerText();
     expect(link).toMatch(/^http:\/\/.+\/r\/.+/);
-    expect(await decodeQr(page)).toBe(link);
+    await expect.poll(() => decodeQr(page)).toBe(link);
     await shot(page, 'qr-light-en');
     await page.getByTestId('qrCopy').tap();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
@@ -331,7 +331,7 @@ describe('log and trends against the results server', () => {
     await publicPage.goto(link);
     const shown = await publicPage.locator('body').innerText();
     expect(shown).toContain('Morning laps');
-    expect(shown).toContain('Mia');
+    // Edits go to the server too: Mia's two runs of today now belong to Leo and to yesterday.
     expect(shown).toContain('Leo');
     expect(shown).toContain('30.050');
     await publicPage.screenshot({ path: join(screenshots, 'public-page.png'), fullPage: true });
@@ -362,7 +362,7 @@ describe('log and trends against the results server', () => {
     await shot(page, 'log-dark-ru');
     await current.getByTestId('blockQr').tap();
     await page.getByTestId('qrImage').waitFor();
-    expect(await decodeQr(page)).toBe(link);
+    await expect.poll(() => decodeQr(page)).toBe(link);
     await shot(page, 'qr-dark-ru');
     await page.getByTestId('qrClose').tap();
     expect(errors).toEqual([]);

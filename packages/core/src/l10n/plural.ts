@@ -24,6 +24,20 @@ function rulesFor(localeName: LocaleName): Intl.PluralRules {
   return rules;
 }
 
+const categoriesByLocale = new Map<LocaleName, Map<number, Intl.LDMLPluralRule>>();
+
+/** The plural category of `n`, remembered for the small numbers that screens show by the hundred. */
+function categoryOf(localeName: LocaleName, n: number): Intl.LDMLPluralRule {
+  let known = categoriesByLocale.get(localeName);
+  if (known == null) categoriesByLocale.set(localeName, (known = new Map()));
+  let category = known.get(n);
+  if (category == null) {
+    category = rulesFor(localeName).select(n);
+    if (known.size < 2000) known.set(n, category);
+  }
+  return category;
+}
+
 /**
  * Picks the form of a counted text for the integer `n` by the CLDR plural rules of the language
  * (English: one / other; Russian: one / few / many). The text "{n}" in a form is replaced by the
@@ -34,7 +48,7 @@ export function plural(localeName: LocaleName, n: number, forms: PluralForms): s
   if (n === 0 && forms.zero != null) {
     form = forms.zero;
   } else {
-    const category = rulesFor(localeName).select(n);
+    const category = categoryOf(localeName, n);
     if (category === 'one' || category === 'few' || category === 'many') form = forms[category];
   }
   return (form ?? forms.other).replaceAll('{n}', String(n));

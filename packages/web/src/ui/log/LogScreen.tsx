@@ -10,6 +10,7 @@ import {
   runTileLines,
   type L,
   type LogGroup,
+  type SessionBlock,
   type SessionController,
 } from '@skelda/core';
 import { RunSource, type Run, type TrainingSession } from '@skelda/model';
@@ -17,9 +18,10 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
+import { useScheme } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
 import { _export, _shareLink, _showQr, type LinkForSession, type LogActionsContext } from './log_actions';
-import { LogRoot } from './log_styles';
+import { logRootClass, logRootStyle } from './log_styles';
 import { Pill } from './Pill';
 import { RunActionsMenu, type MenuController } from './RunActionsMenu';
 import { showShareQr } from './ShareQrDialog';
@@ -57,6 +59,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
   const l = useL();
   const ports = usePorts();
   const dialogs = useDialogs();
+  const scheme = useScheme();
   const [expandedSessions, setExpandedSessions] = useState<ReadonlyMap<string | null, boolean>>(
     () => new Map(),
   );
@@ -123,7 +126,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
   const hasLinks = linkForSession != null;
 
   return (
-    <LogRoot ref={list} data-testid="logScreen">
+    <div ref={list} className={logRootClass} style={logRootStyle(scheme)} data-testid="logScreen">
       {groups.slice(0, count).map((group) => {
         const current = group.sessionId != null && group.sessionId === currentId;
         return (
@@ -142,7 +145,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
       })}
       {count < groups.length && <div ref={sentinel} style={{ height: 1 }} />}
       <SnackQueueView current={snacks.current} dismiss={snacks.dismiss} />
-    </LogRoot>
+    </div>
   );
 }
 
@@ -264,21 +267,52 @@ const SessionBlockView = memo(function SessionBlockView({
       <p className="lb-summary" data-testid="blockSummary">
         {block.summary}
       </p>
-      {expanded && (
-        <div className="lb-runs" data-testid="blockRuns">
-          {block.riders.map((riders) => (
-            <div key={riders.runs[0]!.riderId ?? ''} className="lb-group" data-testid="riderGroup">
-              <SectionLabel text={riders.label} style={{ marginTop: 4 }} />
-              {riders.runs.map((run) => (
-                <RunCard key={run.id} run={run} best={block.best} controller={controller} actions={actions} />
-              ))}
-            </div>
-          ))}
-        </div>
-      )}
+      {expanded && <BlockRuns block={block} controller={controller} actions={actions} />}
     </section>
   );
 }, sameBlock);
+
+/**
+ * An expanded block's runs by rider. A long session's tiles come in batches as the list nears them,
+ * so that opening the tab draws what is on screen first.
+ */
+function BlockRuns({
+  block,
+  controller,
+  actions,
+}: {
+  block: SessionBlock;
+  controller: SessionController;
+  actions: BlockActions;
+}) {
+  const total = block.riders.reduce((sum, group) => sum + group.runs.length, 0);
+  const { count, sentinel } = useIncrementalCount(total, 12);
+  // Each group's share of the tiles shown: what is left of `count` after the groups before it.
+  const shares: Array<readonly Run[]> = [];
+  let left = count;
+  for (const group of block.riders) {
+    const shown = group.runs.length <= left ? group.runs : group.runs.slice(0, Math.max(0, left));
+    shares.push(shown);
+    left -= shown.length;
+  }
+  return (
+    <div className="lb-runs" data-testid="blockRuns">
+      {block.riders.map((riders, i) => {
+        const shown = shares[i]!;
+        if (shown.length === 0) return null;
+        return (
+          <div key={riders.runs[0]!.riderId ?? ''} className="lb-group" data-testid="riderGroup">
+            <SectionLabel text={riders.label} style={{ marginTop: 4 }} />
+            {shown.map((run) => (
+              <RunCard key={run.id} run={run} best={block.best} controller={controller} actions={actions} />
+            ))}
+          </div>
+        );
+      })}
+      {count < total && <div ref={sentinel} style={{ height: 1 }} />}
+    </div>
+  );
+}
 
 // The paths of Material's rounded icons, drawn inline: a season of blocks keeps its buttons light.
 const chevronUp =

@@ -1,104 +1,17 @@
-// The log's look, as one set of rules on the screen's root: a season of runs renders as plain
-// elements with class names, which keeps a block and a run tile light.
-import { styled } from '@mui/material/styles';
+// The theme's colours for the log's style sheet (log.css), as custom properties on its root.
+import type { CSSProperties } from 'react';
+import type { SkeldaColorScheme } from '../theme';
+import './log.css';
 
-export const LogRoot = styled('div')(({ theme }) => {
-  const s = theme.scheme;
-  const button = {
-    border: 0,
-    background: 'none',
-    color: 'inherit',
-    font: 'inherit',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { backgroundColor: s.surfaceContainerHigh },
-    '&:focus-visible': { outline: `2px solid ${s.primary}`, outlineOffset: -2 },
-  } as const;
+export const logRootClass = 'skelda-log';
+
+export function logRootStyle(s: SkeldaColorScheme): CSSProperties {
   return {
-    padding: '12px 12px 24px',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 12,
-    color: s.onSurface,
-    '& .lb-head': { display: 'flex', alignItems: 'center', gap: 2, minHeight: 48 },
-    '& .lb-toggle': {
-      ...button,
-      flex: 1,
-      minWidth: 0,
-      minHeight: 48,
-      display: 'flex',
-      alignItems: 'center',
-      gap: 6,
-      borderRadius: 12,
-      padding: '0 4px',
-      textAlign: 'left',
-    },
-    '& .lb-chevron': { width: 24, height: 24, flexShrink: 0, fill: s.onSurfaceVariant },
-    '& .lb-name': {
-      margin: 0,
-      fontSize: 16,
-      fontWeight: 700,
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-      minWidth: 0,
-    },
-    '& .lb-icon': {
-      ...button,
-      width: 48,
-      height: 48,
-      flexShrink: 0,
-      borderRadius: '50%',
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      color: s.onSurfaceVariant,
-      '& svg': { width: 24, height: 24, fill: 'currentColor' },
-    },
-    '& .lb-summary': {
-      margin: '-4px 0 0',
-      padding: '0 8px 0 36px',
-      fontSize: 13,
-      lineHeight: 1.45,
-      color: s.onSurfaceVariant,
-    },
-    '& .lb-runs': {
-      margin: '8px 0 0 18px',
-      paddingLeft: 12,
-      borderLeft: `1px solid ${s.outlineVariant}`,
-      display: 'flex',
-      flexDirection: 'column',
-      gap: 8,
-    },
-    '& .lb-group': { display: 'flex', flexDirection: 'column', gap: 8 },
-    '& .rt': {
-      display: 'flex',
-      alignItems: 'center',
-      borderRadius: 14,
-      border: `1px solid ${s.outlineVariant}`,
-      backgroundColor: s.surfaceContainerLow,
-      overflow: 'hidden',
-    },
-    '& .rt-main': {
-      ...button,
-      flex: 1,
-      minWidth: 0,
-      display: 'block',
-      textAlign: 'left',
-      padding: '8px 12px',
-    },
-    '& .rt-title': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-    '& .rt-total': { fontSize: 17, fontWeight: 700, fontVariantNumeric: 'tabular-nums', lineHeight: 1.5 },
-    '& .rt-total.invalid': { textDecoration: 'line-through' },
-    '& .rt-laps': {
-      display: 'block',
-      fontSize: 13,
-      lineHeight: 1.5,
-      color: s.onSurfaceVariant,
-      fontVariantNumeric: 'tabular-nums',
-      overflowWrap: 'anywhere',
-    },
-    '& .rt-settings': { display: 'block', fontSize: 12, lineHeight: 1.5, color: s.onSurfaceVariant },
-    '& .rt .lb-icon': { marginRight: 4 },
-  };
-});
+    '--lg-on-surface': s.onSurface,
+    '--lg-muted': s.onSurfaceVariant,
+    '--lg-outline-variant': s.outlineVariant,
+    '--lg-card': s.surfaceContainerLow,
+    '--lg-pressed': s.surfaceContainerHigh,
+    '--lg-primary': s.primary,
+  } as CSSProperties;
+}

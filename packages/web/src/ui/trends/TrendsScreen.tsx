@@ -1,13 +1,3 @@
-import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
-import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
-import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import InsightsRounded from '@mui/icons-material/InsightsRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import {
   _trackName,
   chooseLapCount,
@@ -38,7 +28,7 @@ import { RunTrendChart } from '../charts/RunTrendChart';
 import { useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { SectionLabel } from '../widgets';
-import { TrendsRoot } from './trends_styles';
+import { trendsRootClass, trendsRootStyle } from './trends_styles';
 
 export interface TrendsScreenProps {
   readonly controller: SessionController;
@@ -54,6 +44,7 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
   const l = useL();
   const [choice, setChoice] = useState<TrendsChoice>(initialTrendsChoice);
   const [valuesExpanded, setValuesExpanded] = useState(false);
+  const rootStyle = trendsRootStyle(useScheme(), useSignal());
 
   // Everything is computed from the engine's lists; a notification that left them as they were (a
   // status poll, a lap) reuses the figures, and a chip tap reuses what does not depend on it.
@@ -75,18 +66,18 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
   /* eslint-enable react-hooks/exhaustive-deps */
   if (selection.rider == null || figures == null) {
     return (
-      <TrendsRoot data-testid="trendsScreen">
+      <div className={trendsRootClass} style={rootStyle} data-testid="trendsScreen">
         {board != null && <Board report={board} sessionName={c.session?.name ?? ''} />}
         <Empty title={l.trendsEmptyTitle} text={l.trendsEmptyText} testId="trendsEmpty" />
-      </TrendsRoot>
+      </div>
     );
   }
   const filters = filtersOf(selection, l);
 
   return (
-    <TrendsRoot data-testid="trendsScreen">
+    <div className={trendsRootClass} style={rootStyle} data-testid="trendsScreen">
       {board != null && <Board report={board} sessionName={c.session?.name ?? ''} />}
-      <Box data-testid="trendsFilters" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <div className="tr-filters" data-testid="trendsFilters">
         <ChipRow
           label={l.trendsRider}
           chips={filters.riders}
@@ -109,7 +100,7 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
             onTap={(i) => setChoice((ch) => chooseLapCount(ch, selection.lapCounts[i]!))}
           />
         )}
-      </Box>
+      </div>
       {figures.trend.isEmpty ? (
         <Empty
           title={l.nothingAtLaps(selection.lapCount)}
@@ -124,7 +115,7 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
           onToggleValues={() => setValuesExpanded((v) => !v)}
         />
       )}
-    </TrendsRoot>
+    </div>
   );
 }
 
@@ -201,24 +192,22 @@ function ChartCard({
   testId?: string;
 }) {
   return (
-    <Card data-testid={testId} sx={{ p: 2 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.4 }}>{title}</Typography>
-      {subtitle != null && (
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{subtitle}</Typography>
-      )}
-      {children != null && <Box sx={{ mt: 1.5 }}>{children}</Box>}
-    </Card>
+    <section className="tr-card" data-testid={testId}>
+      <h3 className="tr-title">{title}</h3>
+      {subtitle != null && <p className="tr-subtitle">{subtitle}</p>}
+      {children != null && <div className="tr-content">{children}</div>}
+    </section>
   );
 }
 
 /** `_empty`: a large muted insights icon, the title and the text, centred. */
 function Empty({ title, text, testId }: { title: string; text: string; testId: string }) {
   return (
-    <Box data-testid={testId} sx={{ textAlign: 'center', py: 6, px: 3, color: 'text.secondary' }}>
-      <InsightsRounded sx={{ fontSize: 56, opacity: 0.7 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 600, color: 'text.primary', mt: 1 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 14, mt: 0.5 }}>{text}</Typography>
-    </Box>
+    <div className="tr-empty" data-testid={testId}>
+      <Icon path={insightsIcon} />
+      <p className="tr-empty-title">{title}</p>
+      <p className="tr-empty-text">{text}</p>
+    </div>
   );
 }
 
@@ -263,40 +252,29 @@ function Headline({ figures, track }: { figures: TrendFigures; track: string }) 
   const spread = trend.averageSpreadMs;
   const fade = trend.averageFadeMs;
   return (
-    <Card data-testid="headline" sx={{ p: 2 }}>
+    <section className="tr-card" data-testid="headline">
       <SectionLabel text={l.trendsBestAt(track)} />
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, flexWrap: 'wrap' }}>
-        <Typography
-          data-testid="headlineBest"
-          sx={{
-            fontSize: 46,
-            fontWeight: 700,
-            letterSpacing: '-0.02em',
-            lineHeight: 1.15,
-            fontVariantNumeric: 'tabular-nums',
-          }}
-        >
+      <div className="tr-best-line">
+        <span className="tr-big" data-testid="headlineBest">
           {formatConfirmed(trend.bestMs!)}
-        </Typography>
+        </span>
         {trend.runs.length > 1 && (
-          <Typography
+          <span
+            className="tr-latest"
             data-testid="headlineLatest"
-            sx={{ fontSize: 14, fontWeight: 600, color: d > 0 ? signal.slower : signal.faster }}
+            style={{ color: d > 0 ? signal.slower : signal.faster }}
           >
             {d !== 0 ? formatDelta(d) + l.trendsOnLatest : l.trendsLatestIsBest}
-          </Typography>
+          </span>
         )}
-      </Box>
-      <Box
-        data-testid="headlineStats"
-        sx={{ display: 'flex', columnGap: 2.5, rowGap: 1, mt: 1, flexWrap: 'wrap' }}
-      >
+      </div>
+      <div className="tr-stats" data-testid="headlineStats">
         <Stat label={l.trendsStatRuns} value={String(trend.runs.length)} />
         <Stat label={l.trendsStatAverage} value={formatConfirmed(trend.averageMs!)} />
         {spread != null && <Stat label={l.trendsStatSpread} value={formatConfirmed(spread)} />}
         {fade != null && <Stat label={l.trendsStatFade} value={formatDelta(fade)} />}
-      </Box>
-    </Card>
+      </div>
+    </section>
   );
 }
 
@@ -305,9 +283,7 @@ function Stat({ label, value }: { label: string; value: string }) {
   return (
     <div>
       <SectionLabel text={label} />
-      <Typography sx={{ fontWeight: 700, fontSize: 17, fontVariantNumeric: 'tabular-nums' }}>
-        {value}
-      </Typography>
+      <div className="tr-stat">{value}</div>
     </div>
   );
 }
@@ -316,7 +292,7 @@ function Stat({ label, value }: { label: string; value: string }) {
 function ProgressSummary({ delta, sessions }: { delta: ProgressionDelta; sessions: number }) {
   const l = useL();
   return (
-    <Card data-testid="progressSummary" sx={{ p: 2 }}>
+    <section className="tr-card" data-testid="progressSummary">
       <SectionLabel text={l.trendsAcrossSessions + l.sessionCount(sessions)} style={{ marginBottom: 6 }} />
       <DeltaRow
         label={l.trendsSpeed}
@@ -330,7 +306,7 @@ function ProgressSummary({ delta, sessions }: { delta: ProgressionDelta; session
         better={l.trendsTighter}
         worse={l.trendsWider}
       />
-    </Card>
+    </section>
   );
 }
 
@@ -349,19 +325,15 @@ function DeltaRow({
   const signal = useSignal();
   const scheme = useScheme();
   const color = value === 0 ? scheme.onSurfaceVariant : value < 0 ? signal.faster : signal.slower;
-  const Icon = value === 0 ? ArrowForwardRounded : value < 0 ? ArrowDownwardRounded : ArrowUpwardRounded;
+  const direction = value === 0 ? 'level' : value < 0 ? 'down' : 'up';
   return (
-    <Box data-testid="deltaRow" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 36 }}>
-      <Icon
-        fontSize="small"
-        sx={{ color }}
-        data-direction={value === 0 ? 'level' : value < 0 ? 'down' : 'up'}
-      />
-      <Typography sx={{ flex: 1, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color, fontVariantNumeric: 'tabular-nums' }}>
+    <div className="tr-delta" data-testid="deltaRow" style={{ color }}>
+      <Icon path={arrowIcons[direction]} direction={direction} />
+      <span className="tr-delta-label">{label}</span>
+      <span className="tr-delta-value">
         {value === 0 ? l.trendsUnchanged : `${formatDelta(value)}  ${value < 0 ? better : worse}`}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -379,23 +351,26 @@ function ValuesTable({
 }) {
   const l = useL();
   return (
-    <Card data-testid="valuesCard">
-      <ButtonBase
+    <section className="tr-card tr-values" data-testid="valuesCard">
+      <button
+        type="button"
+        className="tr-toggle"
         data-testid="valuesToggle"
         aria-expanded={expanded}
         onClick={onToggle}
-        sx={{ width: '100%', textAlign: 'left', p: 2, gap: 1, justifyContent: 'space-between' }}
       >
-        <div>
-          <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{l.trendsValuesTitle}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        <span>
+          <span className="tr-title" style={{ display: 'block' }}>
+            {l.trendsValuesTitle}
+          </span>
+          <span className="tr-subtitle" style={{ display: 'block' }}>
             {l.runCount(runCount) + l.trendsOver + l.sessionCount(progression.length)}
-          </Typography>
-        </div>
-        {expanded ? <ExpandLessRounded /> : <ExpandMoreRounded />}
-      </ButtonBase>
+          </span>
+        </span>
+        <Icon path={expanded ? expandLessIcon : expandMoreIcon} />
+      </button>
       {expanded && (
-        <Box data-testid="valuesRows" sx={{ px: 2, pb: 2 }}>
+        <div className="tr-values-rows" data-testid="valuesRows">
           {[...progression].reverse().map((stat, i) => (
             <div key={i} className="tr-row">
               <span className="tr-date">{stat.label}</span>
@@ -403,9 +378,9 @@ function ValuesTable({
               <span className="tr-small">{valuesLine(stat, l)}</span>
             </div>
           ))}
-        </Box>
+        </div>
       )}
-    </Card>
+    </section>
   );
 }
 
@@ -439,12 +414,12 @@ const Board = memo(function Board({ report, sessionName }: { report: SessionRepo
   return (
     <ChartCard testId="sessionBoard" title={l.trendsThisSession} subtitle={sessionName}>
       {report.classes.map((resultClass) => (
-        <Box key={resultClass.lapCount} sx={{ mb: 0.5 }}>
+        <div key={resultClass.lapCount} style={{ marginBottom: 4 }}>
           {several && <SectionLabel text={l.lapCount(resultClass.lapCount)} style={{ marginTop: 6 }} />}
           {resultClass.rows.map((row) => (
             <BoardRow key={row.position} row={row} />
           ))}
-        </Box>
+        </div>
       ))}
     </ChartCard>
   );
@@ -463,3 +438,26 @@ function BoardRow({ row }: { row: ResultRow }) {
     </div>
   );
 }
+
+/** An icon drawn inline from its path. */
+function Icon({ path, direction }: { path: string; direction?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden data-direction={direction}>
+      <path d={path} />
+    </svg>
+  );
+}
+
+// The paths of Material's rounded icons.
+const insightsIcon =
+  'M21 8c-1.45 0-2.26 1.44-1.93 2.51l-3.55 3.56c-.3-.09-.74-.09-1.04 0l-2.55-2.55C12.27 10.45 11.46 9 10 9c-1.45 0-2.27 1.44-1.93 2.52l-4.56 4.55C2.44 15.74 1 16.55 1 18c0 1.1.9 2 2 2 1.45 0 2.26-1.44 1.93-2.51l4.55-4.56c.3.09.74.09 1.04 0l2.55 2.55C12.73 16.55 13.54 18 15 18c1.45 0 2.27-1.44 1.93-2.52l3.56-3.55c1.07.33 2.51-.48 2.51-1.93 0-1.1-.9-2-2-2 m15 9 .94-2.07L18 6l-2.06-.93L15 3l-.92 2.07L12 6l2.08.93zM3.5 11 4 9l2-.5L4 8l-.5-2L3 8l-2 .5L3 9z';
+const expandLessIcon =
+  'M11.29 8.71 6.7 13.3c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L12 10.83l3.88 3.88c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L12.7 8.71c-.38-.39-1.02-.39-1.41 0';
+const expandMoreIcon =
+  'M15.88 9.29 12 13.17 8.12 9.29a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.59 4.59c.39.39 1.02.39 1.41 0l4.59-4.59c.39-.39.39-1.02 0-1.41-.39-.38-1.03-.39-1.42 0';
+const arrowIcons = {
+  level:
+    'M5 13h11.17l-4.88 4.88c-.39.39-.39 1.03 0 1.42s1.02.39 1.41 0l6.59-6.59c.39-.39.39-1.02 0-1.41l-6.58-6.6a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41L16.17 11H5c-.55 0-1 .45-1 1s.45 1 1 1',
+  down: 'M11 5v11.17l-4.88-4.88c-.39-.39-1.03-.39-1.42 0s-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0l6.59-6.59c.39-.39.39-1.02 0-1.41a.996.996 0 0 0-1.41 0L13 16.17V5c0-.55-.45-1-1-1s-1 .45-1 1',
+  up: 'M13 19V7.83l4.88 4.88c.39.39 1.03.39 1.42 0s.39-1.02 0-1.41l-6.59-6.59a.996.996 0 0 0-1.41 0l-6.6 6.58c-.39.39-.39 1.02 0 1.41s1.02.39 1.41 0L11 7.83V19c0 .55.45 1 1 1s1-.45 1-1',
+} as const;

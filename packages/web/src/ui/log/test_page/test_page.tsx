@@ -108,12 +108,15 @@ async function start() {
     app: reloaded,
     controller: () => reloaded._controller!,
     share,
+    lastSplit: { scriptMs: 0, layoutMs: 0 },
     clipboard,
     urlOpener,
     mount: () => {
       const t0 = performance.now();
       flushSync(() => show(true));
+      const t1 = performance.now();
       void document.body.offsetHeight;
+      window.resultsPage.lastSplit = { scriptMs: t1 - t0, layoutMs: performance.now() - t1 };
       return performance.now() - t0;
     },
     groupingMs: () => {
@@ -147,7 +150,9 @@ async function start() {
         engine.runs.unshift(run);
         (engine as unknown as { notifyListeners(): void }).notifyListeners();
       });
+      const t1 = performance.now();
       void document.body.offsetHeight;
+      window.resultsPage.lastSplit = { scriptMs: t1 - t0, layoutMs: performance.now() - t1 };
       return performance.now() - t0;
     },
   };
