@@ -207,10 +207,10 @@ export class AppState extends Observable {
         clientFactory: () => (this._store === store ? clientFactory() : undefined),
         loadState: () => store.loadRestoreState(),
         saveState: (state) => store.saveRestoreState(state),
-        merge: async (records) => {
+        merge: async (records, save) => {
           const controller = this._store === store ? this._controller : null;
           if (!controller) throw new Error('the account was closed');
-          return controller.mergeRestored(records);
+          return controller.mergeRestored(records, save);
         },
       });
       const restoreState = await store.loadRestoreState();

@@ -1260,19 +1260,31 @@ export class SessionController extends Observable {
    * Takes in records brought down from the results server, by id: a record replaces the one here
    * only when its "updatedAt" is newer (the server's own rule), so a change made here and not yet
    * uploaded is never overwritten by an older one; records not here yet are added. Runs taken in
-   * are marked uploaded, and so is a run here that the server holds at the same "updatedAt". The
-   * changed lists are saved whole; completes when they are written.
+   * are marked uploaded, and so is a run here that the server holds at the same "updatedAt".
+   * With `save` (the default) every list changed by this or by earlier unsaved merges is saved
+   * whole, and the call completes when they are written; without it the lists change in memory
+   * only, so that a long restore writes its files now and then instead of after every page.
    */
-  async mergeRestored(restored: RestoredRecords): Promise<RestoredCounts> {
+  async mergeRestored(restored: RestoredRecords, save = true): Promise<RestoredCounts> {
     const counts = { added: 0, replaced: 0 };
+    const unsaved = this._unsavedRestore;
+    if (this._mergeSessions(restored.sessions, counts)) unsaved.sessions = true;
+    if (this._mergeRiders(restored.riders, counts)) unsaved.riders = true;
+    const runsChanged = this._mergeRuns(restored.runs, counts);
+    if (runsChanged) unsaved.runs = true;
+    if (counts.added + counts.replaced > 0 || runsChanged) this.notifyListeners();
+    if (!save) return counts;
     const writes: Promise<void>[] = [];
-    if (this._mergeSessions(restored.sessions, counts)) writes.push(this.store.saveSessions(this.sessions));
-    if (this._mergeRiders(restored.riders, counts)) writes.push(this.store.saveRiders(this.riders));
-    if (this._mergeRuns(restored.runs, counts)) writes.push(this.store.saveRuns(this.runs));
-    if (writes.length > 0) this.notifyListeners();
+    if (unsaved.sessions) writes.push(this.store.saveSessions(this.sessions));
+    if (unsaved.riders) writes.push(this.store.saveRiders(this.riders));
+    if (unsaved.runs) writes.push(this.store.saveRuns(this.runs));
+    this._unsavedRestore = { sessions: false, riders: false, runs: false };
     await Promise.all(writes);
     return counts;
   }
+
+  /** Lists a merge changed and did not save yet. */
+  private _unsavedRestore = { sessions: false, riders: false, runs: false };
 
   private _mergeRuns(incoming: readonly Run[], counts: RestoredCounts): boolean {
     if (incoming.length === 0) return false;

@@ -110,7 +110,7 @@ describe('SessionController.mergeRestored', () => {
 });
 
 /** A server that hands out scripted pages, and the phone's saved restore state. */
-function fixture(pages: (ChangesPage | SyncException)[]) {
+function fixture(pages: (ChangesPage | SyncException)[], runsPerSave = 1) {
   const { engine, store } = scriptedEngine();
   const asked: number[] = [];
   let token: string | undefined = 'tok';
@@ -134,7 +134,8 @@ function fixture(pages: (ChangesPage | SyncException)[]) {
       saved = state;
       savedStates.push(state);
     },
-    merge: (records) => engine.mergeRestored(records),
+    merge: (records, save) => engine.mergeRestored(records, save),
+    runsPerSave,
     yieldNow: () => Promise.resolve(),
   });
   const progress: string[] = [];
@@ -225,6 +226,29 @@ describe('RestoreService.restore', () => {
     expect(await service.restore()).toEqual({ runs: 3, added: 0, replaced: 0, skipped: 0 });
     expect(asked).toEqual([0, 3, 3, 0]);
     expect(engine.runs).toHaveLength(3);
+  });
+
+  it('writes the files and the cursor only every so many runs, and goes on from the last write', async () => {
+    const { service, store, savedStates, asked, engine } = fixture(
+      [
+        page({ runs: [runJson('a'), runJson('b')], cursor: 2, more: true, remainingRuns: 6 }),
+        page({ runs: [runJson('c'), runJson('d')], cursor: 4, more: true, remainingRuns: 4 }),
+        page({ runs: [runJson('e')], cursor: 5, more: true, remainingRuns: 2 }),
+        new SyncException(SyncFailureKind.network, 'connection reset'),
+        page({ runs: [runJson('e'), runJson('f')], cursor: 7, remainingRuns: 2 }),
+      ],
+      4,
+    );
+    expect(await service.restore()).toBeNull();
+    // Four runs came before the first write; the fifth is in the engine's list but not in the files.
+    expect(savedStates).toEqual([new RestoreState({ cursor: 4, restoredRuns: 4 })]);
+    expect(store.writes.runs).toBe(1);
+    expect(store.runs).toHaveLength(4);
+    expect(engine.runs).toHaveLength(5);
+    expect(await service.restore()).toEqual({ runs: 6, added: 1, replaced: 0, skipped: 0 });
+    expect(asked).toEqual([0, 2, 4, 5, 4]);
+    expect(store.runs).toHaveLength(6);
+    expect(savedStates.at(-1)).toEqual(new RestoreState({ cursor: 7, finished: true, restoredRuns: 6 }));
   });
 
   it('does nothing without a token, and nothing while a restore runs', async () => {

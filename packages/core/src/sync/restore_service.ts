@@ -77,14 +77,24 @@ export interface RestoreServiceOptions {
   clientFactory: () => SyncClient | undefined;
   loadState: () => Promise<RestoreState>;
   saveState: (state: RestoreState) => Promise<void>;
-  /** Takes the records into the account (the engine's lists and files); completes once written. */
-  merge: (records: RestoredRecords) => Promise<RestoredCounts>;
+  /**
+   * Takes the records into the account (the engine's lists); with `save`, also writes everything
+   * taken in so far to the files and completes once written.
+   */
+  merge: (records: RestoredRecords, save: boolean) => Promise<RestoredCounts>;
+  /** Runs taken in between two writes of the files; `restoreRunsPerSave` by default. */
+  runsPerSave?: number;
   /** Gives the event loop a turn between slices of work; a zero-delay timer by default. */
   yieldNow?: () => Promise<void>;
 }
 
 /** Records per page asked of the server. */
-export const restorePageSize = 500;
+export const restorePageSize = 1000;
+/**
+ * Runs taken in between two writes of the files (and of the cursor): each write is of the whole
+ * list, so writing after every page of a long history would write it many times over.
+ */
+export const restoreRunsPerSave = 2000;
 /** Records read between two turns of the event loop. */
 const readSlice = 100;
 
@@ -128,6 +138,11 @@ export class RestoreService extends Observable {
       let state = saved.stoppedMidway ? saved : RestoreState.none;
       let added = 0;
       let replaced = 0;
+      // Where the pages have come to; `state` is where the files have come to.
+      let cursor = state.cursor;
+      let restoredRuns = state.restoredRuns;
+      let skippedAll = state.skipped;
+      let unsavedRuns = 0;
       this._set(
         this._status.copyWith({
           phase: RestorePhase.restoring,
@@ -138,13 +153,13 @@ export class RestoreService extends Observable {
         }),
       );
       for (;;) {
-        const page = await client.changes(state.cursor, restorePageSize);
+        const page = await client.changes(cursor, restorePageSize);
         // The account was closed meanwhile: what was stored stays, the rest waits for next time.
         if (this._disposed) return null;
-        if (page.more && page.cursor <= state.cursor) {
+        if (page.more && page.cursor <= cursor) {
           throw new SyncException(SyncFailureKind.server, 'the cursor did not move');
         }
-        this._set(this._status.copyWith({ totalRuns: state.restoredRuns + page.remainingRuns }));
+        this._set(this._status.copyWith({ totalRuns: restoredRuns + page.remainingRuns }));
         let skipped = 0;
         const read = async <T>(values: readonly unknown[], reader: (json: JsonMap) => T): Promise<T[]> => {
           const records: T[] = [];
@@ -169,22 +184,29 @@ export class RestoreService extends Observable {
         };
         await this._yield();
         if (this._disposed) return null;
-        // The count moves with the lists the screens show; the cursor only once they are written.
-        const restoredRuns = state.restoredRuns + page.runs.length;
+        // The count moves with the lists the screens show; the saved cursor only once they are written.
+        cursor = page.cursor;
+        restoredRuns += page.runs.length;
+        skippedAll += skipped;
+        unsavedRuns += page.runs.length;
         this._set(
-          this._status.copyWith({ restoredRuns, totalRuns: Math.max(this._status.totalRuns, restoredRuns) }),
+          this._status.copyWith({
+            restoredRuns,
+            totalRuns: Math.max(this._status.totalRuns, restoredRuns),
+            skipped: skippedAll,
+          }),
         );
-        const counts = await this._options.merge(records);
+        const save = !page.more || unsavedRuns >= (this._options.runsPerSave ?? restoreRunsPerSave);
+        const counts = await this._options.merge(records, save);
         added += counts.added;
         replaced += counts.replaced;
-        state = new RestoreState({
-          cursor: page.cursor,
-          finished: !page.more,
-          restoredRuns,
-          skipped: state.skipped + skipped,
-        });
-        await this._options.saveState(state);
-        this._set(this._status.copyWith({ skipped: state.skipped }));
+        if (save) {
+          // The saved cursor moves only past what the files hold: a restore that stops between
+          // two writes reads the pages since the last one again.
+          state = new RestoreState({ cursor, finished: !page.more, restoredRuns, skipped: skippedAll });
+          unsavedRuns = 0;
+          await this._options.saveState(state);
+        }
         if (!page.more) break;
         await this._yield();
       }
