@@ -172,7 +172,7 @@ describe('a second phone of the account', () => {
   it('goes on from where it stopped when the app closed midway', { timeout: 30_000 }, async () => {
     const { email, token } = await signUp();
     const a = phone();
-    await seedAccount(a, email, 700);
+    await seedAccount(a, email, 3500);
     const phoneA = await start(a);
     await phoneA._openAccount(email, token);
     await allUploaded(phoneA);
@@ -181,24 +181,26 @@ describe('a second phone of the account', () => {
     const phoneB = phone();
     const first = await start(phoneB);
     await first._openAccount(email, token);
-    // Closed as soon as the first page is stored.
+    // Closed once the first 2,000 or so runs are on their way into the files (the files are written
+    // every 2,000 runs): that write ends, the next page is never asked for.
     const restore = first._restore!;
     restore.addListener(() => {
-      if (restore.status.restoredRuns > 0) first.dispose();
+      if (restore.status.restoredRuns > 2000) first.dispose();
     });
     await expect.poll(() => first.isDisposed, { timeout: 20_000 }).toBe(true);
     await expect.poll(() => restore.isRestoring).toBe(false);
     const kept = await (await LocalStore.open(phoneB)).forAccount(email).loadRestoreState();
     expect(kept.stoppedMidway).toBe(true);
-    expect(kept.restoredRuns).toBeLessThan(700);
+    expect(kept.restoredRuns).toBeGreaterThan(2000);
+    expect(kept.restoredRuns).toBeLessThan(3500);
 
     // Opened again without a sign-in: the restore goes on by itself, from the saved cursor.
     const again = await start(phoneB);
     await again._openAccount(email);
     await restored(again);
-    expect(again._restore!.status).toMatchObject({ restoredRuns: 700, totalRuns: 700 });
-    expect(again._controller!.runs).toHaveLength(700);
+    expect(again._restore!.status).toMatchObject({ restoredRuns: 3500, totalRuns: 3500 });
+    expect(again._controller!.runs).toHaveLength(3500);
     const done = await (await LocalStore.open(phoneB)).forAccount(email).loadRestoreState();
-    expect([done.finished, done.restoredRuns]).toEqual([true, 700]);
+    expect([done.finished, done.restoredRuns]).toEqual([true, 3500]);
   });
 });
