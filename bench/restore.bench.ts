@@ -7,12 +7,8 @@
 import { chromium, type Browser } from 'playwright-core';
 import { Instant, Rider, Run, RunSource, SyncEnvelope, TrainingSession } from '@skelda/model';
 import { SyncClient } from '@skelda/core';
-import { startTestServer } from '../packages/server/src/test_support/test_server';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-} from '../packages/web/src/test_support/browser_harness';
+import { startTestServer } from '@skelda/server/testing';
+import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from '../e2e/support/build_app';
 import { finish, median, report } from './budget';
 
