@@ -1,4 +1,13 @@
-import type { AppPlatform, AppState, Clipboard, L, PlatformTts, ShareSheet, UrlOpener } from '@skelda/core';
+import type {
+  AppPlatform,
+  AppState,
+  Clipboard,
+  KeepAwake,
+  L,
+  PlatformTts,
+  ShareSheet,
+  UrlOpener,
+} from '@skelda/core';
 import { createContext, useContext, type ReactNode } from 'react';
 
 /** The platform's facilities as the screens reach them, chosen once at start-up. */
@@ -9,6 +18,8 @@ export interface AppPorts extends AppPlatform {
   readonly clipboard: Clipboard;
   /** Opens http(s) links outside the app; refuses every other kind of link. */
   readonly urlOpener: UrlOpener;
+  /** Keeps the screen on while the display board is shown. */
+  readonly displayKeepAwake: KeepAwake;
 }
 
 export interface AppContextValue {

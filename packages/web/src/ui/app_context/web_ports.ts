@@ -22,5 +22,6 @@ export function webPorts(): AppPorts {
     comebacks: new WebComebackSignals(),
     // A lock of its own: the display board's letting go does not let the screen sleep mid session.
     connectedKeepAwake: new WebWakeLock(),
+    displayKeepAwake: new WebWakeLock(),
   };
 }

@@ -16,25 +16,22 @@ import {
   minDisplayTypeScale,
   type AppState,
   type ArmedState,
-  type KeepAwake,
   type L,
   type SessionController,
 } from '@skelda/core';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
-import { WebWakeLock } from '../../platform/web_wake_lock';
-import { useL } from '../app_context';
+import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { FitArea, FitBox, coverClocks, touchSliderSx, useFrameClock } from '../widgets';
 import { enterFullscreen, leaveFullscreen } from './fullscreen';
+import { useAutoHide } from './useAutoHide';
 import { useLockedBack } from './useLockedBack';
 
 export interface DisplayScreenProps {
   readonly app: AppState;
   readonly controller: SessionController;
   readonly onClose: () => void;
-  /** Keeps the screen on while the board is shown; the browser's wake lock by default. */
-  readonly keepAwake?: KeepAwake;
 }
 
 /** How long the controls stay after the last tap or use. */
@@ -42,9 +39,6 @@ export const controlsHideMs = 6000;
 /** How long a press must last to release the lock. */
 export const longPressMs = 600;
 const tapSlopPx = 12;
-
-let sharedWakeLock: KeepAwake | null = null;
-const defaultKeepAwake = () => (sharedWakeLock ??= new WebWakeLock());
 
 /** The word for what the timer will do with the next crossing; none while disconnected. */
 export function stateWord(l: L, state: ArmedState): string {
@@ -72,7 +66,7 @@ export function stateWord(l: L, state: ArmedState): string {
  * lap, the splits and one word for the timer's state. It keeps the screen on, hides its controls
  * after a few seconds and can be locked against touches until a long press.
  */
-export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplayScreenProps) {
+export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) {
   useObservable(app);
   const c = useObservable(controller);
   const l = useL();
@@ -81,53 +75,34 @@ export function DisplayScreen({ app, controller, onClose, keepAwake }: DisplaySc
   const t = settings.displayTypeScale;
 
   const [locked, setLocked] = useState(false);
-  const [controlsVisible, setControlsVisible] = useState(true);
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
-
-  const cancelHide = useCallback(() => {
-    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  }, []);
-  const scheduleHide = useCallback(() => {
-    cancelHide();
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (shown.current) setControlsVisible(false);
-    }, controlsHideMs);
-  }, [cancelHide]);
+  const controls = useAutoHide(controlsHideMs);
+  const controlsVisible = controls.visible;
+  const scheduleHide = controls.restart;
+  const keepAwake = usePorts().displayKeepAwake;
 
   useEffect(() => {
-    shown.current = true;
-    const awake = keepAwake ?? defaultKeepAwake();
-    void awake.enable();
+    void keepAwake.enable();
     const uncover = coverClocks();
     enterFullscreen();
-    scheduleHide();
     return () => {
-      shown.current = false;
-      cancelHide();
       uncover();
-      void awake.disable();
+      void keepAwake.disable();
       leaveFullscreen();
     };
-  }, [keepAwake, scheduleHide, cancelHide]);
+  }, [keepAwake]);
 
   const revealControls = () => {
     if (locked) return;
-    setControlsVisible(true);
-    scheduleHide();
+    controls.reveal();
   };
   const lock = () => {
-    cancelHide();
+    controls.hide();
     setLocked(true);
-    setControlsVisible(false);
   };
   const unlock = () => {
     if (!locked) return;
     setLocked(false);
-    setControlsVisible(true);
-    scheduleHide();
+    controls.reveal();
   };
   const press = usePress(revealControls, unlock);
   // Locked, the board stays up until the long press: the back button does nothing.

@@ -21,6 +21,7 @@ import {
   RecordingClipboard,
   RecordingTts,
   RecordingUrlOpener,
+  RecordingKeepAwake,
 } from '@skelda/core/testing';
 
 const params = new URLSearchParams(location.search);
@@ -41,6 +42,7 @@ const ports: AppPorts = {
   share: { share: async () => {} } as unknown as AppPorts['share'],
   clipboard,
   urlOpener: new RecordingUrlOpener(),
+  displayKeepAwake: new RecordingKeepAwake(),
   syncClientOptions: serverUrl ? { baseUrl: serverUrl } : undefined,
 };
 

@@ -39,6 +39,7 @@ const ports: AppPorts = {
   share: { share: async () => {} } as unknown as AppPorts['share'],
   clipboard: new RecordingClipboard(),
   urlOpener: new RecordingUrlOpener(),
+  displayKeepAwake: keepAwake,
   syncClientOptions: serverUrl ? { baseUrl: serverUrl } : undefined,
 };
 
@@ -62,12 +63,7 @@ function Page({ app }: { app: AppState }) {
       <AppContextProvider value={{ app, l, ports }}>
         <LiveScreen app={app} controller={controller} />
         <PushedPage open={display} onClose={() => setDisplayOpen(false)}>
-          <DisplayScreen
-            app={app}
-            controller={controller}
-            keepAwake={keepAwake}
-            onClose={() => setDisplayOpen(false)}
-          />
+          <DisplayScreen app={app} controller={controller} onClose={() => setDisplayOpen(false)} />
         </PushedPage>
       </AppContextProvider>
     </ThemeProvider>

@@ -26,6 +26,7 @@ import {
   RecordingShareSheet,
   RecordingTts,
   RecordingUrlOpener,
+  RecordingKeepAwake,
 } from '@skelda/core/testing';
 
 const params = new URLSearchParams(location.search);
@@ -45,6 +46,7 @@ const ports: AppPorts = {
   share,
   clipboard,
   urlOpener,
+  displayKeepAwake: new RecordingKeepAwake(),
 };
 
 const email = 'coach@example.com';
