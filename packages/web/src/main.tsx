@@ -1,7 +1,7 @@
-// Start-up of the web app: the browser's adapters, the server client pointed at the page's own
-// origin (the results server serves the app), the back stack over the browser's history, the React
+// Start-up of the web app: the browser's adapters (the server client pointed at the page's own
+// origin, as the results server serves the app), the back stack over the browser's history, the React
 // root and, in a production build, the service worker that keeps the app available offline.
-import { AppState, configureSyncClient } from '@skelda/core';
+import { AppState } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerServiceWorker } from './pwa/register_service_worker';
@@ -9,9 +9,6 @@ import { App } from './ui/App';
 import { webPorts } from './ui/app_context';
 import { BackStack, BackStackProvider, browserHistory } from './ui/navigation';
 
-configureSyncClient({
-  baseUrl: window.location.origin,
-});
 const ports = webPorts();
 const backStack = new BackStack(browserHistory());
 const start = () => AppState.start(ports);

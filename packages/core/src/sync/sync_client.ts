@@ -68,33 +68,18 @@ export interface ChangesPage {
   readonly remainingRuns: number;
 }
 
-export interface SyncClientDefaults {
-  /** The server's base address; the web app sets its own page's origin at start-up. */
-  baseUrl: string;
-  /** Makes the HTTP client each `SyncClient` owns. */
-  httpFactory: () => HttpClient;
-  clock: Clock;
-  timeoutMs: number;
-}
-
-/** The built-in server address, used until start-up sets the real one. */
+/**
+ * The server address of a client made without one; the app's start-up passes the real one in the
+ * platform's `syncClientOptions`.
+ */
 export const defaultServerUrl = 'http://localhost:8080';
 
-const defaults: SyncClientDefaults = {
+const defaults = {
   baseUrl: defaultServerUrl,
-  httpFactory: () => new FetchHttpClient(),
-  clock: systemClock,
+  httpFactory: (): HttpClient => new FetchHttpClient(),
+  clock: systemClock as Clock,
   timeoutMs: 30_000,
-};
-
-/** Sets the defaults every client is made with (start-up calls this once; tests too). */
-export function configureSyncClient(changes: Partial<SyncClientDefaults>): void {
-  Object.assign(defaults, changes);
-}
-
-export function syncClientDefaults(): Readonly<SyncClientDefaults> {
-  return { ...defaults };
-}
+} as const;
 
 const jsonContentType = 'application/json; charset=utf-8';
 const encoder = new TextEncoder();

@@ -10,8 +10,10 @@ import { WebSpeechTts } from '../../platform/web_speech';
 import { WebWakeLock } from '../../platform/web_wake_lock';
 import type { AppPorts } from './AppContext';
 
+/** The browser's ports; the results server is the page's own origin (it serves the app). */
 export function webPorts(): AppPorts {
   return {
+    syncClientOptions: { baseUrl: window.location.origin },
     files: new OpfsFileSystem(),
     vault: new WebSecretVault(),
     bleCentral: () => new WebBluetoothCentral(),
