@@ -212,9 +212,11 @@ describe('the demo journey', () => {
     await page.getByTestId('discard-run').tap();
     await expect.poll(() => page.getByTestId('run-view').count(), { timeout: 8000 }).toBe(0);
     expect(await page.getByTestId('previous-total').innerText()).toBe('18.573');
+    expect(await page.getByTestId('discard-snack').innerText()).toContain('Run discarded');
 
-    // Single-shot with one lap: after the run the timer waits for "Arm next run".
-    await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 5000 }).toBe('armed');
+    // Single-shot with one lap: after the run the timer waits for "Arm next run". (The discarded
+    // run is aborted on the timer once its "Undo" has gone, 5 s after the tap.)
+    await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 15_000 }).toBe('armed');
     await page.getByTestId('status-strip').tap();
     await page.getByTestId('laps-1').tap();
     await page.getByRole('switch', { name: 'Single-shot mode' }).tap();

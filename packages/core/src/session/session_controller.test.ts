@@ -482,6 +482,53 @@ describe('user commands', () => {
   });
 });
 
+describe('a discard that can be taken back', () => {
+  it('hides the open run, shows it again as it is on undo, and aborts it on confirm', async () => {
+    const { engine, transport, clock } = await readyTimer();
+    transport.emit('▶ 10.000 ');
+    const startedAt = engine.runStartedAt;
+    engine.discardLater();
+    expect([engine.runInProgress, engine.discardPending]).toEqual([true, true]);
+    transport.emit('11.000 '); // the timer goes on timing it meanwhile
+    engine.undoDiscard();
+    expect([engine.discardPending, engine.currentLaps, engine.runStartedAt]).toEqual([
+      false,
+      [10000, 11000],
+      startedAt,
+    ]);
+
+    engine.discardLater();
+    const before = transport.sent.length;
+    engine.confirmDiscard();
+    engine.undoDiscard(); // too late: the abort is on its way
+    expect(engine.discardPending).toBe(true);
+    await advance(clock, 1000);
+    expect(transport.sentTexts.slice(before)).toEqual(['a']);
+    transport.emit(' ABORT\r\n');
+    expect([engine.runInProgress, engine.discardPending, engine.runs.length]).toEqual([false, false, 0]);
+  });
+
+  it('keeps no run that ends while discarded, and without an abort command forgets it on the phone', async () => {
+    const { engine, transport, clock } = await readyTimer();
+    transport.emit('▶ 10.000 11.000 ');
+    engine.discardLater();
+    transport.emit('12.000 Σ 33.000\r\n');
+    expect([engine.runInProgress, engine.discardPending, engine.runs.length]).toEqual([false, false, 0]);
+
+    transport.emit('▶ 10.000 ');
+    expect(engine.discardPending).toBe(false);
+    engine.discardLater();
+    engine.confirmDiscard();
+    await advance(clock, 1000);
+    transport.emit('Wrong command: a\r\n');
+    expect([engine.abortSupported, engine.runInProgress, engine.discardPending]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
 describe('disposal', () => {
   it('cancels every timer and subscription', async () => {
     const { engine, transport, clock } = await readyTimer({ activeRider: rider('Ed') });

@@ -175,6 +175,12 @@ export class SessionController extends Observable {
   runStartedAt: Instant | null = null;
   runText = '';
   runLooksAbandoned = false;
+  /**
+   * The coach discarded the open run and may still take it back: the screens show no run while the
+   * timer goes on timing it, until `confirmDiscard` aborts it or `undoDiscard` shows it again.
+   */
+  discardPending = false;
+  private _discardConfirmed = false;
   cooldownUntilMs: number | null = null;
   cooldownTimer: TimerHandle | null = null;
 
@@ -763,6 +769,8 @@ export class SessionController extends Observable {
       case 'RunStarted':
         this.unseenRunOnTimer = false;
         this.runInProgress = true;
+        this.discardPending = false;
+        this._discardConfirmed = false;
         this.runLooksAbandoned = false;
         this.currentLaps.length = 0;
         this.runStartedAt = this._localNow();
@@ -838,7 +846,11 @@ export class SessionController extends Observable {
         break;
       case 'UnknownCommand': {
         const command = event.command.trim();
-        if (command.startsWith('a')) this.abortSupported = false;
+        if (command.startsWith('a')) {
+          this.abortSupported = false;
+          // A discard that the timer cannot carry out is the phone's alone.
+          if (this._discardConfirmed) this.discardOpenRun();
+        }
         if (command.startsWith('u')) {
           this.deviceUid = null;
           this._checkReconnectedUid(null);
@@ -913,6 +925,17 @@ export class SessionController extends Observable {
       this.discardOpenRun();
       return;
     }
+    if (this.discardPending) {
+      // Discarded before it ended: it is not kept, and the timer is ready for the next rider anyway.
+      this.discardOpenRun();
+      this.status = this.status.copyWith({
+        state: this.status.singleShot === true ? 'singleShot' : 'ready',
+        frozen: true,
+        freezeKind: 'cooldown',
+      });
+      this._startCooldown(afterRunCooldownSeconds);
+      return;
+    }
     const rider = this.activeRider;
     const session = this.session;
     const run = new Run({
@@ -958,6 +981,8 @@ export class SessionController extends Observable {
   /** Forgets the run the phone follows; the timer is told nothing. */
   discardOpenRun(): void {
     this.runInProgress = false;
+    this.discardPending = false;
+    this._discardConfirmed = false;
     this.runLooksAbandoned = false;
     this.currentLaps.length = 0;
     this.clock.stop();
@@ -1031,6 +1056,42 @@ export class SessionController extends Observable {
   /** Asks the timer to abort the run; its answer ends the run. */
   abortRun(): void {
     this._enqueue(Commands.abortRun());
+  }
+
+  /**
+   * Discards the open run with a way back: it leaves the screens at once, and the timer keeps timing
+   * it until `confirmDiscard` (which aborts it) or `undoDiscard` (which shows it again as it is).
+   */
+  discardLater(): void {
+    if (!this.runInProgress || this.discardPending) return;
+    this.discardPending = true;
+    this.notifyListeners();
+  }
+
+  /** A discarded run can still be taken back (its abort has not been sent). */
+  get canUndoDiscard(): boolean {
+    return this.discardPending && !this._discardConfirmed;
+  }
+
+  /** Takes a discarded run back, with every lap the timer reported meanwhile. */
+  undoDiscard(): void {
+    if (!this.discardPending || this._discardConfirmed) return;
+    this.discardPending = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Aborts the discarded run on the timer; it stays out of sight until the timer's answer ends it.
+   * Without the abort command the phone forgets it alone.
+   */
+  confirmDiscard(): void {
+    if (!this.discardPending || this._discardConfirmed) return;
+    if (!this.abortSupported) {
+      this.discardOpenRun();
+      return;
+    }
+    this._discardConfirmed = true;
+    this.abortRun();
   }
 
   /** Holds or releases the beam. */

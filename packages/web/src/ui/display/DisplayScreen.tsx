@@ -108,7 +108,8 @@ export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) 
   // Locked, the board stays up until the long press: the back button does nothing.
   useLockedBack(locked);
 
-  const running = c.runInProgress;
+  // A discarded run leaves the board at once too.
+  const running = c.runInProgress && !c.discardPending;
   const lapText = running
     ? l.displayLapOf(c.currentLaps.length + 1, c.status.lapCount)
     : l.lapCount(c.status.lapCount);
@@ -173,7 +174,7 @@ export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) 
             scaled down when the controls or a phone on its side leave less than they need. */}
         <FitArea>
           <BoardTime controller={c} running={running} latestMs={c.runs[0]?.totalMs ?? 0} scale={t} />
-          {settings.displayShowSplits && c.currentLaps.length > 0 && (
+          {running && settings.displayShowSplits && c.currentLaps.length > 0 && (
             <BoardSplits laps={c.currentLaps.join(' ')} scale={t} />
           )}
         </FitArea>

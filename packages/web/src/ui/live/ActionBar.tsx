@@ -12,6 +12,7 @@ import type { FakeTransport, SessionController } from '@skelda/core';
 import { memo } from 'react';
 import { useL } from '../app_context';
 import { useScheme, useSignal } from '../theme';
+import { simulateRefusalWords } from './live_words';
 
 export const ActionBar = memo(function ActionBar({
   controller,
@@ -21,6 +22,7 @@ export const ActionBar = memo(function ActionBar({
   frozen,
   running,
   abortSupported,
+  onSimulateRefused,
 }: {
   controller: SessionController;
   /** The simulated timer when the engine runs on it, which offers a simulated run. */
@@ -30,6 +32,8 @@ export const ActionBar = memo(function ActionBar({
   frozen: boolean;
   running: boolean;
   abortSupported: boolean;
+  /** Shows why the simulated timer would ignore a crossing now. */
+  onSimulateRefused: (words: string) => void;
 }) {
   const scheme = useScheme();
   return (
@@ -47,7 +51,9 @@ export const ActionBar = memo(function ActionBar({
       {!disarmed && <BeamButton controller={controller} frozen={frozen} enabled={connected} />}
       {running && abortSupported && <DiscardButton controller={controller} />}
       {disarmed && <ArmNextButton controller={controller} />}
-      {simulatedTimer && <SimulateButton transport={simulatedTimer} enabled={connected} />}
+      {simulatedTimer && (
+        <SimulateButton transport={simulatedTimer} enabled={connected} onRefused={onSimulateRefused} />
+      )}
     </div>
   );
 });
@@ -93,7 +99,7 @@ const DiscardButton = memo(function DiscardButton({ controller }: { controller: 
       <IconButton
         data-testid="discard-run"
         aria-label={l.liveDiscardRunTooltip}
-        onClick={() => controller.abortRun()}
+        onClick={() => controller.discardLater()}
         sx={{
           width: 52,
           height: 52,
@@ -127,11 +133,19 @@ const ArmNextButton = memo(function ArmNextButton({ controller }: { controller: 
 const SimulateButton = memo(function SimulateButton({
   transport,
   enabled,
+  onRefused,
 }: {
   transport: FakeTransport;
   enabled: boolean;
+  onRefused: (words: string) => void;
 }) {
   const l = useL();
+  const simulate = () => {
+    // As a real timer, the simulated one ignores a crossing while held, cooling down or not armed.
+    const refusal = transport.simulatedRunRefusal;
+    if (refusal === null) void transport.simulateRun();
+    else onRefused(simulateRefusalWords(l, refusal));
+  };
   const scheme = useScheme();
   return (
     <Tooltip title={l.liveSimulateRun}>
@@ -140,7 +154,7 @@ const SimulateButton = memo(function SimulateButton({
           data-testid="simulate-run"
           aria-label={l.liveSimulateRun}
           disabled={!enabled}
-          onClick={() => void transport.simulateRun()}
+          onClick={simulate}
           sx={{
             width: 52,
             height: 52,

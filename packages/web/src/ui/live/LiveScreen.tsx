@@ -46,6 +46,8 @@ import { CatchUpCard, UnseenRunNote } from './CatchUpCard';
 import { ActionBar } from './ActionBar';
 import { ConnectDrawer, DeviceDrawer, RiderDrawer } from './LiveSheets';
 import { useConnectFlow, useMounted } from './useConnectFlow';
+import { DiscardSnack } from './DiscardSnack';
+import { connectFailureWords } from './live_words';
 
 export interface LiveScreenProps {
   readonly app: AppState;
@@ -82,18 +84,24 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   const deviceSheet = useOverlay();
   const riderSheet = useOverlay();
   const [snack, setSnack] = useState<string | null>(null);
+  // Why the last connect failed and what to try, shown with "Connect a timer" until the next try.
+  const [connectError, setConnectError] = useState<string | null>(null);
   const flow = useConnectFlow({
     app,
     controller,
     dialogs,
     l,
     mounted,
-    onConnectFailed: () => setSnack(l.liveConnectFailed),
+    onConnectFailed: (error) => setConnectError(connectFailureWords(l, error)),
+    onConnectTried: () => setConnectError(null),
   });
+  // A discarded run leaves the screen at once, while "Undo" can still bring it back.
+  const showingRun = c.runInProgress && !c.discardPending;
 
   const reconnectLastTimer = () => {
-    app._reconnectLastTimer().catch(() => {
-      if (mounted.current) setSnack(l.liveConnectFailed);
+    setConnectError(null);
+    app._reconnectLastTimer().catch((error: unknown) => {
+      if (mounted.current) setConnectError(connectFailureWords(l, error));
     });
   };
   const checkMemory = () => {
@@ -152,6 +160,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             onConnect={flow.connect}
             lastTimerName={lastTimer?.name ?? null}
             onReconnectLast={stableReconnectLast}
+            error={connectError}
           />
         </>
       ) : (
@@ -184,13 +193,15 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             {c.catchUpOffered && <CatchUpCard onCheck={stableCheckMemory} onDismiss={dismissCatchUp} />}
             {c.unseenRunOnTimer && connected && <UnseenRunNote />}
             <RiderRow name={c.activeRider?.name ?? null} onOpen={riderSheet.show} />
-            {c.runInProgress ? (
+            {showingRun ? (
               <RunView controller={c} lapsDone={c.currentLaps.length} target={c.referenceLapMs} />
             ) : (
               <IdleView latest={c.runs[0]} reference={c.referenceRun} />
             )}
-            {c.runLooksAbandoned && <AbandonedCard controller={c} abortSupported={c.abortSupported} />}
-            <SplitsBlock {...splitsOf(c)} />
+            {c.runLooksAbandoned && showingRun && (
+              <AbandonedCard controller={c} abortSupported={c.abortSupported} />
+            )}
+            <SplitsBlock {...splitsOf(c, showingRun)} />
           </div>
           <ActionBar
             controller={c}
@@ -198,8 +209,9 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             connected={connected}
             disarmed={c.armedState === 'disarmed'}
             frozen={c.status.frozen}
-            running={c.runInProgress}
+            running={showingRun}
             abortSupported={c.abortSupported}
+            onSimulateRefused={setSnack}
           />
         </>
       )}
@@ -220,6 +232,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
       />
       <RiderDrawer controller={c} open={riderSheet.open} onClose={riderSheet.close} />
 
+      <DiscardSnack controller={controller} open={c.canUndoDiscard} />
       <Snackbar
         open={snack !== null}
         autoHideDuration={4000}
@@ -269,11 +282,14 @@ const NotConnectedView = memo(function NotConnectedView({
   onConnect,
   lastTimerName,
   onReconnectLast,
+  error,
 }: {
   onConnect: () => void;
   /** The timer connected earlier today, offered in one tap; null when there is none. */
   lastTimerName: string | null;
   onReconnectLast: () => void;
+  /** Why the last connect failed and what to try; null when there is nothing to say. */
+  error: string | null;
 }) {
   const l = useL();
   const scheme = useScheme();
@@ -312,6 +328,15 @@ const NotConnectedView = memo(function NotConnectedView({
             {l.lastTimerLine}
           </Typography>
         </Box>
+      )}
+      {error !== null && (
+        <Typography
+          data-testid="connect-error"
+          role="alert"
+          sx={{ color: scheme.error, fontSize: 14, maxWidth: 340 }}
+        >
+          {error}
+        </Typography>
       )}
       <Button
         variant={lastTimerName !== null ? 'outlined' : 'contained'}
@@ -560,8 +585,8 @@ interface SplitsProps {
 }
 
 /** What the splits block shows: the laps of the run in progress, or else of the latest run. */
-function splitsOf(controller: SessionController): SplitsProps {
-  const running = controller.runInProgress;
+/** `running`: a run is shown (it is in progress and not discarded). */
+function splitsOf(controller: SessionController, running: boolean): SplitsProps {
   const laps: readonly number[] = running ? [...controller.currentLaps] : (controller.runs[0]?.lapMs ?? []);
   const avg =
     laps.length === 0

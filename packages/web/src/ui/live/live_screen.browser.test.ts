@@ -267,6 +267,50 @@ describe('live screen', () => {
   });
 });
 
+describe('discard and simulate', () => {
+  it('discards the run in progress at once, and "Undo" brings it back as it is; else the timer aborts it', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await feed(page, '▶ 10.000 ');
+    await expect.poll(() => texts(page, 'split-time')).toEqual(['10.000']);
+    await page.getByTestId('discard-run').tap();
+    await expect.poll(() => page.getByTestId('run-view').count()).toBe(0);
+    expect(await page.getByTestId('discard-snack').innerText()).toContain('Run discarded');
+    await feed(page, '11.000 '); // the timer is still timing it
+    await page.getByTestId('discard-undo').tap();
+    await expect.poll(() => texts(page, 'split-time')).toEqual(['10.000', '11.000']);
+    expect(await page.getByTestId('run-view').count()).toBe(1);
+    expect(await sent(page)).not.toContain('a');
+
+    await page.getByTestId('discard-run').tap();
+    await expect.poll(() => page.getByTestId('run-view').count()).toBe(0);
+    await expect.poll(() => sent(page), { timeout: 10_000, interval: 500 }).toContain('a');
+    await expect.poll(() => page.getByTestId('discard-snack').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.livePage.controller().runInProgress)).toBe(false);
+    expect(await page.evaluate(() => window.livePage.controller().runs.length)).toBe(0);
+    await page.close();
+  });
+
+  it('says why "Simulate a run" starts nothing while the beam is held', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await page.getByRole('button', { name: 'Hold beam' }).tap();
+    await expect.poll(() => armed(page), { timeout: 5000 }).toBe('held');
+    await expect
+      .poll(() => page.evaluate(() => window.livePage.transport().simulatedRunRefusal), { timeout: 5000 })
+      .toBe('held');
+    await page.getByTestId('simulate-run').tap();
+    await expect
+      .poll(() => page.locator('.MuiSnackbarContent-message').innerText())
+      .toBe('The beam is held: the timer ignores a crossing. Release the beam first.');
+    await page.waitForTimeout(1200);
+    expect(await page.evaluate(() => window.livePage.deliveries.some((d) => d.text.includes('▶')))).toBe(
+      false,
+    );
+    await page.close();
+  });
+});
+
 describe('touch targets', () => {
   it('makes "Leave demo", the rider chip and the single-shot row 48 px, and the row toggles by its text', async () => {
     const page = await openPage();

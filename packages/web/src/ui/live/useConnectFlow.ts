@@ -49,8 +49,10 @@ export interface ConnectFlowOptions {
   readonly dialogs: DialogHost;
   readonly l: L;
   readonly mounted: { readonly current: boolean };
-  /** Tells the user that connecting the picked timer failed. */
-  readonly onConnectFailed: () => void;
+  /** Tells the user that connecting the picked timer failed, and why. */
+  readonly onConnectFailed: (error: unknown) => void;
+  /** Connecting the picked timer starts, or it succeeded: what was said of a failure goes. */
+  readonly onConnectTried?: () => void;
 }
 
 export interface ConnectFlow {
@@ -122,11 +124,17 @@ export function useConnectFlow(options: ConnectFlowOptions): ConnectFlow {
   const connect = useCallback(() => void showSheet(), [showSheet]);
   const pick = useCallback(
     (device: DiscoveredDevice) => {
-      const { controller: engine, mounted, onConnectFailed } = optionsRef.current;
+      const { controller: engine, mounted, onConnectFailed, onConnectTried } = optionsRef.current;
       close();
-      engine.connect(device.id).catch(() => {
-        if (mounted.current) onConnectFailed();
-      });
+      onConnectTried?.();
+      engine.connect(device.id).then(
+        () => {
+          if (mounted.current) onConnectTried?.();
+        },
+        (error: unknown) => {
+          if (mounted.current) onConnectFailed(error);
+        },
+      );
     },
     [optionsRef, close],
   );
