@@ -49,32 +49,32 @@ function check(context, node, source) {
   if (!source || typeof source.value !== 'string') return;
   const file = context.filename;
   const from = packageFolderOf(file);
-  const spec = source.value;
+  const imported = source.value;
   const fromName = from ? packages.get(from)?.name : null;
   const report = (message) => context.report({ node: source, message });
 
-  if (spec.startsWith('.')) {
-    const to = packageFolderOf(resolve(dirname(file), spec));
+  if (imported.startsWith('.')) {
+    const to = packageFolderOf(resolve(dirname(file), imported));
     if (to && to !== from) {
       report(`Reaches into ${packages.get(to)?.name ?? to} by a relative path: import it through its entry.`);
     }
     return;
   }
-  const match = /^(@skelda\/[^/]+)(\/.*)?$/.exec(spec);
+  const match = /^(@skelda\/[^/]+)(\/.*)?$/.exec(imported);
   if (!match) return;
   const [, name, subpath] = match;
   const target = packages.get(folderByName.get(name));
   if (!target) return report(`${name} is not a package of this repository.`);
   const entry = '.' + (subpath ?? '');
   if (!target.entries.has(entry)) {
-    return report(`'${spec}' is not an entry of ${name} (see its package.json "exports").`);
+    return report(`'${imported}' is not an entry of ${name} (see its package.json "exports").`);
   }
   if (fromName === name) return report(`A package imports its own modules by relative path, not as ${name}.`);
   if (from && !packages.get(from).dependencies.has(name)) {
     return report(`${fromName} does not depend on ${name}: its package.json does not list it.`);
   }
   if (entry === './testing' && !isTestCode(file)) {
-    report(`Only tests and test pages import '${spec}'.`);
+    report(`Only tests and test pages import '${imported}'.`);
   }
 }
 

@@ -10,7 +10,14 @@ import {
   type Call,
   type TestServer,
 } from './test_support/test_server';
-import { day, riderJson, runJson, sessionJson, type RunSpec, type SessionSpec } from './test_support/records';
+import {
+  day,
+  riderJson,
+  runJson,
+  sessionJson,
+  type RunOverrides,
+  type SessionOverrides,
+} from './test_support/records';
 
 const postgres = await postgresForTests();
 afterAll(() => postgres.stop());
@@ -458,9 +465,13 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
   });
 
   describe.skipIf(skip)('share links and the public page', () => {
-    async function sharedSession(runs: RunSpec[], headers?: Record<string, string>, spec: SessionSpec = {}) {
+    async function sharedSession(
+      runs: RunOverrides[],
+      headers?: Record<string, string>,
+      overrides: SessionOverrides = {},
+    ) {
       const { token } = await signUp();
-      const session = sessionJson({ name: 'Evening <b>race</b>', location: 'Pump & Park', ...spec });
+      const session = sessionJson({ name: 'Evening <b>race</b>', location: 'Pump & Park', ...overrides });
       const sessionId = session.id as string;
       await sync(token, { sessions: [session], runs: runs.map((r) => runJson({ sessionId, ...r })) });
       const link = await share(token, sessionId);

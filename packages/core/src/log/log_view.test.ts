@@ -5,7 +5,7 @@ import { scriptedEngine } from '../session/test_support/engine_fixture';
 import { _isOpen, _onMenu, _sessionBlock, latestIn, LogGrouping, logGroups, runTileLines } from './log_view';
 
 let seq = 0;
-function run(spec: {
+function run(overrides: {
   session?: string;
   rider?: string;
   total?: number;
@@ -14,21 +14,21 @@ function run(spec: {
   minute?: number;
 }): Run {
   seq++;
-  const laps = spec.laps ?? [spec.total ?? 30_000];
+  const laps = overrides.laps ?? [overrides.total ?? 30_000];
   return new Run({
     id: `run${seq}`,
-    startedAt: Instant.fromUtc(2025, 3, 7, 10, spec.minute ?? seq),
+    startedAt: Instant.fromUtc(2025, 3, 7, 10, overrides.minute ?? seq),
     lapMs: laps,
-    totalMs: spec.total ?? laps.reduce((a, b) => a + b, 0),
+    totalMs: overrides.total ?? laps.reduce((a, b) => a + b, 0),
     lapCountConfigured: laps.length,
     minLapSecondsConfigured: 5,
-    riderId: spec.rider,
-    riderName: spec.rider == null ? undefined : `Name ${spec.rider}`,
+    riderId: overrides.rider,
+    riderName: overrides.rider == null ? undefined : `Name ${overrides.rider}`,
     source: RunSource.device,
-    sessionId: spec.session,
+    sessionId: overrides.session,
     sessionName: undefined,
     sessionLocation: undefined,
-    valid: spec.valid ?? true,
+    valid: overrides.valid ?? true,
   });
 }
 const session = (id: string, location = '') =>

@@ -13,7 +13,7 @@ import {
 } from './analytics';
 
 let seq = 0;
-interface RunSpec {
+interface RunOverrides {
   rider?: string;
   riderName?: string;
   laps?: number[];
@@ -23,23 +23,28 @@ interface RunSpec {
   location?: string;
   day?: number;
 }
-function run(spec: RunSpec = {}): Run {
+function run(overrides: RunOverrides = {}): Run {
   seq++;
-  const laps = spec.laps ?? [10000, 10000, 10000];
+  const laps = overrides.laps ?? [10000, 10000, 10000];
   return new Run({
     id: `run${seq}`,
-    startedAt: Instant.fromUtc(2025, 3, spec.day ?? 1, 10, 0, seq),
+    startedAt: Instant.fromUtc(2025, 3, overrides.day ?? 1, 10, 0, seq),
     lapMs: laps,
-    totalMs: spec.total ?? laps.reduce((a, b) => a + b, 0),
+    totalMs: overrides.total ?? laps.reduce((a, b) => a + b, 0),
     lapCountConfigured: laps.length,
     minLapSecondsConfigured: 5,
-    riderId: spec.rider,
-    riderName: 'riderName' in spec ? spec.riderName : spec.rider == null ? undefined : `Name ${spec.rider}`,
+    riderId: overrides.rider,
+    riderName:
+      'riderName' in overrides
+        ? overrides.riderName
+        : overrides.rider == null
+          ? undefined
+          : `Name ${overrides.rider}`,
     source: RunSource.device,
-    sessionId: spec.session,
+    sessionId: overrides.session,
     sessionName: undefined,
-    sessionLocation: spec.location,
-    valid: spec.valid ?? true,
+    sessionLocation: overrides.location,
+    valid: overrides.valid ?? true,
   });
 }
 const session = (id: string, location: string, day = 1) =>
@@ -72,8 +77,8 @@ describe('locationKeyForRun', () => {
     ['the run copy without a session', { location: 'Dirt' }, 'dirt'],
     ['none without any location', {}, undefined],
     ['none for a blank copy', { location: '   ' }, undefined],
-  ])('%s', (_, spec, key) => {
-    expect(locationKeyForRun(run(spec), sessions)).toBe(key);
+  ])('%s', (_, overrides, key) => {
+    expect(locationKeyForRun(run(overrides), sessions)).toBe(key);
   });
 });
 

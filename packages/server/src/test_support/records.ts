@@ -5,7 +5,7 @@ import { Instant, Rider, Run, TrainingSession, newSkeldaId, type JsonMap } from 
 
 export const day = Instant.fromUtc(2025, 3, 7, 9, 0);
 
-export interface SessionSpec {
+export interface SessionOverrides {
   id?: string;
   name?: string;
   location?: string;
@@ -14,28 +14,28 @@ export interface SessionSpec {
   utcOffsetMinutes?: number;
 }
 
-export function sessionJson(spec: SessionSpec = {}): JsonMap {
+export function sessionJson(overrides: SessionOverrides = {}): JsonMap {
   const json = new TrainingSession({
-    id: spec.id ?? newSkeldaId(),
-    name: spec.name ?? 'Morning laps',
-    location: spec.location ?? 'Pump Park',
-    startedAt: spec.startedAt ?? day,
+    id: overrides.id ?? newSkeldaId(),
+    name: overrides.name ?? 'Morning laps',
+    location: overrides.location ?? 'Pump Park',
+    startedAt: overrides.startedAt ?? day,
     deviceUid: undefined,
-    updatedAt: spec.updatedAt ?? day,
+    updatedAt: overrides.updatedAt ?? day,
   }).toJson();
-  return { ...json, utcOffsetMinutes: spec.utcOffsetMinutes ?? 0 };
+  return { ...json, utcOffsetMinutes: overrides.utcOffsetMinutes ?? 0 };
 }
 
-export function riderJson(spec: { id?: string; name?: string; updatedAt?: Instant } = {}): JsonMap {
+export function riderJson(overrides: { id?: string; name?: string; updatedAt?: Instant } = {}): JsonMap {
   return new Rider({
-    id: spec.id ?? newSkeldaId(),
-    name: spec.name ?? 'Ann',
+    id: overrides.id ?? newSkeldaId(),
+    name: overrides.name ?? 'Ann',
     birthYear: 2010,
-    updatedAt: spec.updatedAt ?? day,
+    updatedAt: overrides.updatedAt ?? day,
   }).toJson();
 }
 
-export interface RunSpec {
+export interface RunOverrides {
   id?: string;
   lapMs?: number[];
   totalMs?: number;
@@ -51,25 +51,25 @@ export interface RunSpec {
 }
 
 /** A run in its upload form (no "syncState"). */
-export function runJson(spec: RunSpec = {}): JsonMap {
-  const lapMs = spec.lapMs ?? [10_000, 10_500, 11_000];
+export function runJson(overrides: RunOverrides = {}): JsonMap {
+  const lapMs = overrides.lapMs ?? [10_000, 10_500, 11_000];
   const json = new Run({
-    id: spec.id ?? newSkeldaId(),
-    startedAt: spec.startedAt ?? day.addMs(60_000),
+    id: overrides.id ?? newSkeldaId(),
+    startedAt: overrides.startedAt ?? day.addMs(60_000),
     lapMs,
-    totalMs: spec.totalMs ?? lapMs.reduce((a, b) => a + b, 0),
+    totalMs: overrides.totalMs ?? lapMs.reduce((a, b) => a + b, 0),
     lapCountConfigured: lapMs.length,
     minLapSecondsConfigured: 5,
-    riderId: spec.riderId,
-    riderName: spec.riderName,
-    source: spec.simulated ? 'simulated' : 'device',
-    sessionId: spec.sessionId,
+    riderId: overrides.riderId,
+    riderName: overrides.riderName,
+    source: overrides.simulated ? 'simulated' : 'device',
+    sessionId: overrides.sessionId,
     sessionName: undefined,
     sessionLocation: undefined,
-    valid: spec.valid,
-    note: spec.note,
+    valid: overrides.valid,
+    note: overrides.note,
     rawLine: '',
-    updatedAt: spec.updatedAt ?? day.addMs(120_000),
+    updatedAt: overrides.updatedAt ?? day.addMs(120_000),
   })._commonJson();
-  return { ...json, utcOffsetMinutes: spec.utcOffsetMinutes ?? 0 };
+  return { ...json, utcOffsetMinutes: overrides.utcOffsetMinutes ?? 0 };
 }

@@ -25,8 +25,8 @@ const require = createRequire(import.meta.url);
  * The path under which the harness page imports another package's entry (`@skelda/core`,
  * `@skelda/core/testing`): the dev server serves it from its own folder.
  */
-export function packagePath(specifier: string): string {
-  return '/@fs' + require.resolve(specifier);
+export function packagePath(entry: string): string {
+  return '/@fs' + require.resolve(entry);
 }
 
 /** Flags that keep Chromium off the closed network. */
