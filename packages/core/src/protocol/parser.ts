@@ -1,17 +1,8 @@
 import { reportListenerError } from '../util/observable';
-import type {
-  BeamReport,
-  DeviceEvent,
-  FreezeChanged,
-  FreezeMarkerReceived,
-  HelpLine,
-  HistoryEntry,
-  ModeChanged,
-  PlainLine,
-  RunAborted,
-  StatusReport,
-} from './messages';
-import { DeviceState } from './messages';
+import { decode } from './ascii_decode';
+import type { DeviceEvent, FreezeMarkerReceived, RunAborted } from './messages';
+import { eventOfLine } from './reply_lines';
+import { DIGIT_0, DIGIT_9, MAX_WIRE_SECONDS, POINT, SPACE } from './wire_chars';
 
 // Framing and race scanning work on the received bytes, not on decoded text. That is exact for UTF-8:
 // CR, LF and the ASCII tokens are single bytes that never occur inside a multi-byte character (a
@@ -23,12 +14,8 @@ import { DeviceState } from './messages';
 
 const LF = 0x0a;
 const CR = 0x0d;
-const SPACE = 0x20;
 const STAR = 0x2a;
 const CARET = 0x5e;
-const POINT = 0x2e;
-const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
 const SIGMA_0 = 0xce; // "Σ" U+03A3
 const SIGMA_1 = 0xa3;
 const PLAY_0 = 0xe2; // "▶" U+25B6
@@ -36,9 +23,6 @@ const PLAY_1 = 0x96;
 const PLAY_2 = 0xb6;
 const PLAY_LENGTH = 3;
 const SIGMA_LENGTH = 2;
-
-/** Above this the seconds of a lap time can no longer give an exact millisecond value. */
-const MAX_WIRE_SECONDS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
 
 const INITIAL_CAPACITY = 1024;
 /** A line buffer grown beyond this by one long line is let go once that line has ended. */
@@ -53,34 +37,7 @@ const TIME_COMPLETE = 3; // all read; waits for one more byte (or the line end) 
 const frozenMarker: FreezeMarkerReceived = Object.freeze({ kind: 'FreezeMarkerReceived', frozen: true });
 const releasedMarker: FreezeMarkerReceived = Object.freeze({ kind: 'FreezeMarkerReceived', frozen: false });
 const abortedOnRaceLine: RunAborted = Object.freeze({ kind: 'RunAborted', onRaceLine: true });
-const abortedReply: RunAborted = Object.freeze({ kind: 'RunAborted', onRaceLine: false });
-const singleShotMode: ModeChanged = Object.freeze({ kind: 'ModeChanged', singleShot: true });
-const normalMode: ModeChanged = Object.freeze({ kind: 'ModeChanged', singleShot: false });
-const frozen: FreezeChanged = Object.freeze({ kind: 'FreezeChanged', frozen: true });
-const unfrozen: FreezeChanged = Object.freeze({ kind: 'FreezeChanged', frozen: false });
-const beamOk: BeamReport = Object.freeze({ kind: 'BeamReport', darkSeconds: 0 });
-const helpLine: HelpLine = Object.freeze({ kind: 'HelpLine' });
-const plainLine: PlainLine = Object.freeze({ kind: 'PlainLine' });
-
-const uidPattern = /^UID(?: (.*))?$/;
-const historyCountPattern = /^Hist (\d+)$/;
-const firmwarePattern = /^FW (.+)$/;
-const configPattern = /^Config: (\d+) laps, (\d+)s min lap(?:, (single shot|normal))?\.$/;
-const batteryPattern = /^Batt: (\d+)%(, charging)?$/;
-const beamDarkPattern = /^Beam: (\d+)s dark$/;
-const lapCountAckPattern = /^Set laps to (\d+)$/;
-const minLapAckPattern = /^Set min lap to (\d+)$/;
-const unknownCommandPattern = /^Wrong command: (.*)$/;
-const helpPattern = /^[a-z1]( \d)? {2,}\S/;
 const raceLeftoverPattern = /^[\s\d.Σ*^]*$/;
-
-/** A decimal digit group as an exact integer, or null when it is too long to be one. */
-function exactInteger(digits: string): number | null {
-  const value = Number(digits);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-const lineDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * Turns the timer's byte stream into device events, delivered synchronously and in stream order to
@@ -467,207 +424,3 @@ export class ProtocolParser {
 }
 
 const textEncoder = new TextEncoder();
-
-const fromCharCode = String.fromCharCode;
-
-/** Decodes part of a line; a run of ASCII is built directly, which beats the decoder on short lines. */
-function decode(bytes: Uint8Array, start: number, end: number): string {
-  if (start >= end) return '';
-  if (end - start > 256) return lineDecoder.decode(bytes.subarray(start, end));
-  let text = '';
-  let at = start;
-  for (; at + 8 <= end; at += 8) {
-    const b0 = bytes[at],
-      b1 = bytes[at + 1],
-      b2 = bytes[at + 2],
-      b3 = bytes[at + 3];
-    const b4 = bytes[at + 4],
-      b5 = bytes[at + 5],
-      b6 = bytes[at + 6],
-      b7 = bytes[at + 7];
-    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) >= 0x80)
-      return lineDecoder.decode(bytes.subarray(start, end));
-    text += fromCharCode(b0, b1, b2, b3, b4, b5, b6, b7);
-  }
-  for (; at < end; at++) {
-    const byte = bytes[at];
-    if (byte >= 0x80) return lineDecoder.decode(bytes.subarray(start, end));
-    text += fromCharCode(byte);
-  }
-  return text;
-}
-
-/**
- * The event of one trimmed, non-empty reply line, or null for an "H" line without any time. Every reply
- * begins with a fixed text, so only the replies that begin with the line's first character are tried,
- * in their order.
- */
-function eventOfLine(line: string): DeviceEvent | null {
-  let match: RegExpExecArray | null;
-  const first = line.charCodeAt(0);
-  switch (first) {
-    case 0x53: // S
-      if (line.startsWith('State: ')) {
-        const status = statusReport(line);
-        if (status != null) return status;
-      }
-      if ((match = lapCountAckPattern.exec(line)) != null) {
-        const laps = exactInteger(match[1]);
-        if (laps != null) return { kind: 'LapCountAck', laps };
-      }
-      if ((match = minLapAckPattern.exec(line)) != null) {
-        const minLapSeconds = exactInteger(match[1]);
-        if (minLapSeconds != null) return { kind: 'MinLapAck', minLapSeconds };
-      }
-      if (line === 'Sigle shot mode.' || line === 'Single shot mode.') return singleShotMode;
-      break;
-    case 0x55: // U
-      if ((match = uidPattern.exec(line)) != null) {
-        const uid = (match[1] ?? '').trim();
-        return {
-          kind: 'DeviceUidReport',
-          uid: uid.length === 0 || uid.toLowerCase() === 'none' ? null : uid,
-        };
-      }
-      if (line === 'Unfrozen') return unfrozen;
-      break;
-    case 0x48: // H
-      if ((match = historyCountPattern.exec(line)) != null) {
-        const count = exactInteger(match[1]);
-        if (count != null) return { kind: 'HistoryCount', count };
-      }
-      {
-        const entry = historyEntry(line);
-        if (entry !== undefined) return entry;
-      }
-      break;
-    case 0x46: // F
-      if ((match = firmwarePattern.exec(line)) != null)
-        return { kind: 'FirmwareReport', version: match[1].trim() };
-      if (line === 'Frozen') return frozen;
-      break;
-    case 0x43: // C
-      if ((match = configPattern.exec(line)) != null) {
-        const lapCount = exactInteger(match[1]);
-        const minLapSeconds = exactInteger(match[2]);
-        if (lapCount != null && minLapSeconds != null) {
-          const singleShot = match[3] == null ? null : match[3] === 'single shot';
-          return { kind: 'ConfigReport', lapCount, minLapSeconds, singleShot };
-        }
-      }
-      break;
-    case 0x42: // B
-      if ((match = batteryPattern.exec(line)) != null) {
-        const percent = exactInteger(match[1]);
-        if (percent != null) return { kind: 'BatteryReport', percent, charging: match[2] != null };
-      }
-      if (line === 'Beam: ok') return beamOk;
-      if ((match = beamDarkPattern.exec(line)) != null) {
-        const darkSeconds = exactInteger(match[1]);
-        if (darkSeconds != null) return { kind: 'BeamReport', darkSeconds };
-      }
-      break;
-    case 0x41: // A
-      if (line === 'Aborted') return abortedReply;
-      break;
-    case 0x4e: // N
-      if (line === 'Normal mode.') return normalMode;
-      break;
-    case 0x57: // W
-      if ((match = unknownCommandPattern.exec(line)) != null)
-        return { kind: 'UnknownCommand', command: match[1] };
-      break;
-    case 0x54: // T
-      if (line === 'Terminal commands:') return helpLine;
-      break;
-    case 0x2d: // -
-      if (line === '-----') return helpLine;
-      break;
-    default:
-      if (helpPattern.test(line)) return helpLine;
-  }
-  return plainLine;
-}
-
-/** "^State: (.+), (FROZEN|not frozen)$" with a known state word, or null. */
-function statusReport(line: string): StatusReport | null {
-  const frozen = line.endsWith(', FROZEN');
-  const suffix = frozen ? ', FROZEN'.length : line.endsWith(', not frozen') ? ', not frozen'.length : 0;
-  if (suffix === 0) return null;
-  const state = DeviceState.fromWire(line.slice('State: '.length, line.length - suffix));
-  return state == null ? null : { kind: 'StatusReport', state, frozen };
-}
-
-/**
- * "^H (\d+) ([\d. ]+)$": the entry with its times; null when the line holds no time (no event at all);
- * undefined when the line is not such a line, or one of its numbers is too long to be exact.
- */
-function historyEntry(line: string): HistoryEntry | null | undefined {
-  const length = line.length;
-  if (line.charCodeAt(1) !== SPACE) return undefined;
-  let at = 2;
-  while (at < length && isDigit(line.charCodeAt(at))) at++;
-  if (at === 2 || at + 1 >= length || line.charCodeAt(at) !== SPACE) return undefined;
-  const index = exactInteger(line.slice(2, at));
-  for (let i = at + 1; i < length; i++) {
-    const code = line.charCodeAt(i);
-    if (!isDigit(code) && code !== POINT && code !== SPACE) return undefined;
-  }
-  const times = historyTimes(line, at + 1);
-  if (times != null && times.length === 0) return null;
-  if (index == null || times == null) return undefined;
-  return {
-    kind: 'HistoryEntry',
-    index,
-    totalMs: times[0],
-    lapMs: times.length === 1 ? times : times.slice(1),
-  };
-}
-
-/**
- * The lap times in the text from `from` on, in order, found as a left-to-right search for
- * `lapTimePattern` finds them; null when one of them is too long to be exact.
- */
-function historyTimes(text: string, from: number): number[] | null {
-  const times: number[] = [];
-  const length = text.length;
-  let at = from;
-  while (at < length) {
-    if (!isDigit(text.charCodeAt(at))) {
-      at++;
-      continue;
-    }
-    let seconds = 0;
-    let point = at;
-    for (; point < length; point++) {
-      const code = text.charCodeAt(point);
-      if (!isDigit(code)) break;
-      if (seconds <= MAX_WIRE_SECONDS) seconds = seconds * 10 + code - DIGIT_0;
-    }
-    const end = point + 4;
-    if (
-      end > length ||
-      text.charCodeAt(point) !== POINT ||
-      !isDigit(text.charCodeAt(point + 1)) ||
-      !isDigit(text.charCodeAt(point + 2)) ||
-      !isDigit(text.charCodeAt(point + 3))
-    ) {
-      // No start inside this digit group can match either: they all meet the same character after it.
-      at = point;
-      continue;
-    }
-    const ms =
-      seconds * 1000 +
-      (text.charCodeAt(point + 1) - DIGIT_0) * 100 +
-      (text.charCodeAt(point + 2) - DIGIT_0) * 10 +
-      (text.charCodeAt(point + 3) - DIGIT_0);
-    if (seconds > MAX_WIRE_SECONDS || !Number.isSafeInteger(ms)) return null;
-    times.push(ms);
-    at = end;
-  }
-  return times;
-}
-
-function isDigit(code: number): boolean {
-  return code >= DIGIT_0 && code <= DIGIT_9;
-}
