@@ -319,10 +319,27 @@ describe('the app on a phone', () => {
     await page.getByTestId('passwordField').fill('123456789');
     await page.getByTestId('repeatField').fill('123456789');
     await page.getByTestId('submitButton').tap();
-    expect(await text(page, 'loginMessage')).toBe('Sign-in failed: Your name');
+    // Each field says its own problem and is marked invalid; the first of them gets the focus.
+    const invalid = (testId: string) => page.getByTestId(testId).getAttribute('aria-invalid');
+    const described = (testId: string) =>
+      page.getByTestId(testId).evaluate((input) => {
+        const ids = (input.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+        return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+      });
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    await expect.poll(() => invalid('nameField')).toBe('true');
+    expect(await invalid('passwordField')).toBe('true');
+    expect(await invalid('emailField')).not.toBe('true');
+    expect(await described('nameField')).toBe('Enter your name.');
+    expect(await described('passwordField')).toBe('Use at least 10 characters.');
+    expect(await focused()).toBe('nameField');
+    expect(await page.getByTestId('loginMessage').count()).toBe(0);
+    await shot(page, 'register-field-errors');
     await page.getByTestId('nameField').fill('Coach Lee');
+    expect(await invalid('nameField')).not.toBe('true');
     await page.getByTestId('submitButton').tap();
-    expect(await text(page, 'loginMessage')).toBe('Use at least 10 characters.');
+    await expect.poll(focused).toBe('passwordField');
+    expect(await described('passwordField')).toBe('Use at least 10 characters.');
     await register(page, email);
     await page.getByTestId('startSession').tap();
     await signOut(page);

@@ -24,6 +24,10 @@ export interface LoginTexts {
   /** Followed by what is missing or the server's message. */
   readonly loginFailed: string;
   readonly loginPasswordsDiffer: string;
+  // Under a field the form cannot be sent with.
+  readonly loginEmailInvalid: string;
+  readonly loginNameMissing: string;
+  readonly loginPasswordMissing: string;
   readonly loginSignupClosed: string;
   readonly loginEmailTaken: string;
   readonly loginNoAnswer: string;
@@ -60,6 +64,9 @@ export const loginEn: LoginTexts = {
   loginBackToChoose: 'Back to sign in',
   loginFailed: 'Sign-in failed: ',
   loginPasswordsDiffer: 'The two passwords do not match.',
+  loginEmailInvalid: 'Enter a valid e-mail address.',
+  loginNameMissing: 'Enter your name.',
+  loginPasswordMissing: 'Enter your password.',
   loginSignupClosed: 'This server does not accept new accounts. Ask the device owner to create one for you.',
   loginEmailTaken: 'That address already has an account. Sign in instead.',
   loginNoAnswer: 'The server did not answer. You can carry on offline and upload later.',
@@ -94,6 +101,9 @@ export const loginRu: LoginTexts = {
   loginBackToChoose: 'Вернуться к входу',
   loginFailed: 'Не удалось войти: ',
   loginPasswordsDiffer: 'Пароли не совпадают.',
+  loginEmailInvalid: 'Введите правильный адрес электронной почты.',
+  loginNameMissing: 'Введите ваше имя.',
+  loginPasswordMissing: 'Введите пароль.',
   loginSignupClosed:
     'Этот сервер не принимает новые аккаунты. Попросите владельца устройства создать его для вас.',
   loginEmailTaken: 'На этот адрес уже есть аккаунт. Войдите в него.',

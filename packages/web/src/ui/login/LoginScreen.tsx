@@ -23,7 +23,9 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type R
 import { useAppContext } from '../app_context';
 import {
   explainFailure,
-  formProblem,
+  fieldProblems,
+  firstProblemField,
+  type LoginField,
   initialEmail,
   initialMode,
   offersOffline,
@@ -70,6 +72,15 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
       showing.current = false;
     };
   }, []);
+  // What keeps each field from being sent, shown under it until that field changes.
+  const [problems, setProblems] = useState<Partial<Record<LoginField, string>>>({});
+  const edited = (field: LoginField) =>
+    setProblems((current) => {
+      if (current[field] == null) return current;
+      const { [field]: _, ...rest } = current;
+      return rest;
+    });
+  const emailField = useRef<HTMLInputElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const repeatField = useRef<HTMLInputElement>(null);
@@ -83,6 +94,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
   const to = (next: LoginMode) => {
     setMode(next);
     setMessage(null);
+    setProblems({});
     setOfferOfflineFor(null);
     setPassword('');
     setRepeat('');
@@ -91,9 +103,19 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
   /** `_submit` */
   const submit = async () => {
     if (submitting || mode === 'choose') return;
-    const problem = formProblem(mode, { email, displayName, password, repeat }, l);
-    if (problem != null) {
-      setMessage(problem);
+    const found = fieldProblems(mode, { email, displayName, password, repeat }, l);
+    const first = firstProblemField(found);
+    setProblems(found);
+    if (first != null) {
+      setMessage(null);
+      setOfferOfflineFor(null);
+      const refs = {
+        email: emailField,
+        displayName: nameField,
+        password: passwordField,
+        repeat: repeatField,
+      };
+      refs[first].current?.focus();
       return;
     }
     setSubmitting(true);
@@ -202,8 +224,14 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
             <TextField
               label={l.loginEmail}
               value={email}
-              onChange={(event) => setEmail(event.target.value)}
+              onChange={(event) => {
+                setEmail(event.target.value);
+                edited('email');
+              }}
               disabled={submitting}
+              inputRef={emailField}
+              error={problems.email != null}
+              helperText={problems.email}
               autoComplete="username"
               onKeyDown={(event) => focusOnEnter(event, mode === 'register' ? nameField : passwordField)}
               slotProps={{
@@ -222,8 +250,13 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
               <TextField
                 label={l.loginYourName}
                 value={displayName}
-                onChange={(event) => setDisplayName(event.target.value)}
+                onChange={(event) => {
+                  setDisplayName(event.target.value);
+                  edited('displayName');
+                }}
                 disabled={submitting}
+                error={problems.displayName != null}
+                helperText={problems.displayName}
                 autoComplete="name"
                 inputRef={nameField}
                 onKeyDown={(event) => focusOnEnter(event, passwordField)}
@@ -237,11 +270,15 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
               label={l.loginPassword}
               type="password"
               value={password}
-              onChange={(event) => setPassword(event.target.value)}
+              onChange={(event) => {
+                setPassword(event.target.value);
+                edited('password');
+              }}
               disabled={submitting}
+              error={problems.password != null}
               autoComplete={mode === 'register' ? 'new-password' : 'current-password'}
               inputRef={passwordField}
-              helperText={mode === 'register' ? l.loginPasswordHint : undefined}
+              helperText={problems.password ?? (mode === 'register' ? l.loginPasswordHint : undefined)}
               slotProps={{
                 input: { startAdornment: adornment(<LockIcon />) },
                 htmlInput: {
@@ -258,8 +295,13 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
                 label={l.loginRepeat}
                 type="password"
                 value={repeat}
-                onChange={(event) => setRepeat(event.target.value)}
+                onChange={(event) => {
+                  setRepeat(event.target.value);
+                  edited('repeat');
+                }}
                 disabled={submitting}
+                error={problems.repeat != null}
+                helperText={problems.repeat}
                 autoComplete="new-password"
                 inputRef={repeatField}
                 slotProps={{

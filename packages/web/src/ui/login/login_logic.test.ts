@@ -2,7 +2,8 @@ import { LEn, LRu, PhoneDeviceState, SyncException } from '@skelda/core';
 import { describe, expect, it } from 'vitest';
 import {
   explainFailure,
-  formProblem,
+  fieldProblems,
+  firstProblemField,
   initialEmail,
   initialMode,
   offersOffline,
@@ -33,23 +34,37 @@ describe('the login screen', () => {
     expect(initialEmail(device)).toBe(email);
   });
 
-  it.each<[LoginMode, Partial<typeof filled>, string | null]>([
-    ['signIn', {}, null],
-    ['signIn', { password: '' }, 'Sign-in failed: Email'],
-    ['signIn', { email: '   ' }, 'Sign-in failed: Email'],
-    ['register', { displayName: '  ' }, 'Sign-in failed: Your name'],
-    ['register', { password: '012345678', repeat: '012345678' }, 'Use at least 10 characters.'],
-    ['register', { password: ' 12345678 ', repeat: ' 12345678 ' }, null],
-    ['register', { repeat: '0123456780' }, 'The two passwords do not match.'],
-    ['register', {}, null],
-  ])('checks a %s form %j before calling the server', (mode, change, problem) => {
-    expect(formProblem(mode, { ...filled, ...change }, LEn)).toBe(problem);
+  it.each<[LoginMode, Partial<typeof filled>, Record<string, string>]>([
+    ['signIn', {}, {}],
+    ['signIn', { password: '' }, { password: 'Enter your password.' }],
+    ['signIn', { email: '   ' }, { email: 'Enter a valid e-mail address.' }],
+    ['signIn', { email: 'kim.example.org' }, { email: 'Enter a valid e-mail address.' }],
+    ['register', { displayName: '  ' }, { displayName: 'Enter your name.' }],
+    ['register', { password: '012345678', repeat: '012345678' }, { password: 'Use at least 10 characters.' }],
+    ['register', { password: ' 12345678 ', repeat: ' 12345678 ' }, {}],
+    ['register', { repeat: '0123456780' }, { repeat: 'The two passwords do not match.' }],
+    [
+      'register',
+      { email: 'kim@', displayName: '', password: '12345', repeat: '54321' },
+      {
+        email: 'Enter a valid e-mail address.',
+        displayName: 'Enter your name.',
+        password: 'Use at least 10 characters.',
+        repeat: 'The two passwords do not match.',
+      },
+    ],
+    ['register', {}, {}],
+  ])('checks a %s form %j field by field before calling the server', (mode, change, problems) => {
+    const found = fieldProblems(mode, { ...filled, ...change }, LEn);
+    expect(found).toEqual(problems);
+    expect(firstProblemField(found)).toBe(Object.keys(problems)[0] ?? null);
   });
 
-  it('names the missing field in Russian', () => {
-    expect(formProblem('signIn', { ...filled, password: '' }, LRu)).toBe(
-      'Не удалось войти: Электронная почта',
-    );
+  it('says what is wrong in Russian', () => {
+    expect(fieldProblems('register', { ...filled, email: '', displayName: '' }, LRu)).toEqual({
+      email: 'Введите правильный адрес электронной почты.',
+      displayName: 'Введите ваше имя.',
+    });
   });
 
   const refused = (message: string) => new SyncException('rejected', message, 409);

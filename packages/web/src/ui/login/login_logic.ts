@@ -20,16 +20,39 @@ export function initialEmail(device: PhoneDeviceState): string {
   return device.knownEmails.length === 1 ? device.knownEmails[0]! : '';
 }
 
-/** What stops a submission before any server call, or null when the form may be sent. */
-export function formProblem(mode: LoginMode, fields: LoginFields, l: L): string | null {
-  if (AccountScope.normalise(fields.email) === '' || fields.password === '')
-    return l.loginFailed + l.loginEmail;
-  if (mode !== 'register') return null;
-  if (fields.displayName.trim() === '') return l.loginFailed + l.loginYourName;
+/** The form's fields in the order they are shown. */
+export const loginFields = ['email', 'displayName', 'password', 'repeat'] as const;
+export type LoginField = (typeof loginFields)[number];
+
+/** A loose shape of an e-mail address: something, one at-sign, something, no white space. */
+const emailShape = /^[^\s@]+@[^\s@]+$/;
+
+/**
+ * What stops a submission before any server call, field by field (in the order the fields are
+ * shown); empty when the form may be sent. Each field says its own problem, so a coach sees every
+ * field to correct at once.
+ */
+export function fieldProblems(
+  mode: LoginMode,
+  fields: LoginFields,
+  l: L,
+): Partial<Record<LoginField, string>> {
+  const problems: Partial<Record<LoginField, string>> = {};
+  if (mode === 'choose') return problems;
+  if (!emailShape.test(AccountScope.normalise(fields.email))) problems.email = l.loginEmailInvalid;
+  if (mode === 'register' && fields.displayName.trim() === '') problems.displayName = l.loginNameMissing;
   // Counted in UTF-16 code units, as typed: the password is not trimmed.
-  if (fields.password.length < 10) return l.loginPasswordHint;
-  if (fields.password !== fields.repeat) return l.loginPasswordsDiffer;
-  return null;
+  if (fields.password === '') problems.password = l.loginPasswordMissing;
+  else if (mode === 'register' && fields.password.length < 10) problems.password = l.loginPasswordHint;
+  if (mode === 'register' && fields.password !== '' && fields.password !== fields.repeat) {
+    problems.repeat = l.loginPasswordsDiffer;
+  }
+  return problems;
+}
+
+/** The first field, in the order shown, that has a problem; null when none has. */
+export function firstProblemField(problems: Partial<Record<LoginField, string>>): LoginField | null {
+  return loginFields.find((field) => problems[field] != null) ?? null;
 }
 
 /** `_explain`: the words for a failed sign-in or registration. */

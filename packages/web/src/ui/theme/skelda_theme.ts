@@ -141,6 +141,8 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: s.outline },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: s.primary, borderWidth: 2 },
+            // A field marked invalid keeps the error colour, focused or not.
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
           },
         },
       },
