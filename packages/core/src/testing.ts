@@ -4,6 +4,7 @@
 export * from './platform/test_support/fake_clock';
 export * from './platform/test_support/fake_time';
 export * from './platform/test_support/file_system_suite';
+export * from './platform/test_support/secret_vault_suite';
 export * from './platform/test_support/recording_clipboard';
 export * from './platform/test_support/recording_keep_awake';
 export * from './platform/test_support/recording_url_opener';

@@ -2,6 +2,7 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { secretVaultSuite } from '@skelda/core/testing';
 import { NodeSecretVault } from './node_secret_vault';
 
 const secret = 'tok-Ünïcode-7d1e';
@@ -15,7 +16,16 @@ describe('NodeSecretVault', () => {
     await rm(base, { recursive: true, force: true });
   });
 
-  it('seals into a text without the secret that only its key opens', async () => {
+  describe.each([
+    ['with its key in memory', async () => NodeSecretVault.inMemory()],
+    ['with its key in a file', async () => NodeSecretVault.withKeyFile(join(base, 'suite.key'))],
+  ])('%s', (_where, open) => {
+    it.each(secretVaultSuite.map((c) => c.name))('%s', async (name) => {
+      await secretVaultSuite.find((c) => c.name === name)!.run(await open());
+    });
+  });
+
+  it('seals into a text that only its key opens', async () => {
     const vault = NodeSecretVault.inMemory();
     const sealed = await vault.seal(secret);
     expect(sealed).not.toContain(secret);

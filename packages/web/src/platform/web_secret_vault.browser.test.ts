@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as StoreModule from '@skelda/core';
+import * as Testing from '@skelda/core/testing';
 import type * as Files from './opfs_file_system';
 import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
 import type * as Vault from './web_secret_vault';
@@ -9,6 +10,7 @@ const vaultPath = '/src/platform/web_secret_vault.ts';
 const filesPath = '/src/platform/opfs_file_system.ts';
 // The core's entry, served by the dev server, so that the real store runs on the adapters.
 const storePath = packagePath('@skelda/core');
+const testingPath = packagePath('@skelda/core/testing');
 const secret = 'tok-Ünïcode-7d1e';
 
 type VaultModule = typeof Vault;
@@ -23,6 +25,18 @@ describe('WebSecretVault in Chromium', () => {
   });
   afterAll(async () => {
     await harness?.close();
+  });
+
+  it.each(Testing.secretVaultSuite.map((c) => c.name))('%s', async (name) => {
+    await page.evaluate(
+      async ({ vaultPath, testingPath, name }) => {
+        const { secretVaultSuite } = await window.harnessImport<typeof Testing>(testingPath);
+        const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
+        const vault = new WebSecretVault({ databaseName: `suite-${crypto.randomUUID()}` });
+        await secretVaultSuite.find((c) => c.name === name)!.run(vault);
+      },
+      { vaultPath, testingPath, name },
+    );
   });
 
   it('seals under a non-extractable key kept in IndexedDB and opens after a reload', async () => {
