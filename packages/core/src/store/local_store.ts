@@ -4,7 +4,7 @@
 // is set aside as ".corrupt" and read as missing.
 //
 // With a season of runs (thousands of records, megabytes of text) no step holds the event loop for
-// long: runs.json is read and its records built in slices, written in pieces of a few hundred records
+// long: runs.json is read and its records built in slices, written in pieces of a hundred records
 // (a record's text is kept from its first encoding), and the store keeps the runs as it last read or
 // wrote them, so marking runs as uploaded changes that list without reading the file again.
 import { Rider, Run, TrainingSession, type JsonMap, type SyncState } from '@skelda/model';
