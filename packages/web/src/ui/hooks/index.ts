@@ -2,3 +2,4 @@ export { useObservable } from './useObservable';
 export { useStream } from './useStream';
 export { useThemeColor } from './useThemeColor';
 export { useLatest } from './useLatest';
+export { FollowGate, FollowGateContext } from './follow_gate';

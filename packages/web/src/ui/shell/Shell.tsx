@@ -32,10 +32,10 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { Activity, lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
-import { useObservable } from '../hooks';
+import { FollowGate, FollowGateContext, useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
 import { DeviceScreen } from '../device';
 import { DisplayScreen } from '../display/DisplayScreen';
@@ -81,7 +81,7 @@ const tabKeys = ['liveTab', 'logTab', 'trendsTab', 'deviceTab'] as const;
 /**
  * Which tabs go on following the engine while another is shown: the live screen and the device
  * tab (its link and traffic). The log and the trends, which rebuild from every run of the account,
- * rest while hidden and catch up when shown again.
+ * rest while hidden (their gate closed) and catch up when shown again.
  */
 const followsWhenHidden = [true, false, false, true] as const;
 
@@ -91,6 +91,10 @@ export function Shell(props: ShellProps) {
   const { app, l, ports } = useAppContext();
   useObservable(controller);
   const [tab, setTab] = useState(0);
+  const [gates] = useState(() => tabKeys.map(() => new FollowGate()));
+  useLayoutEffect(() => {
+    gates.forEach((gate, index) => gate.setOpen(followsWhenHidden[index] || index === tab));
+  }, [gates, tab]);
   const account = useOverlay();
   const display = useOverlay();
 
@@ -183,11 +187,7 @@ export function Shell(props: ShellProps) {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            {followsWhenHidden[index] ? (
-              panel
-            ) : (
-              <Activity mode={index === tab ? 'visible' : 'hidden'}>{panel}</Activity>
-            )}
+            <FollowGateContext.Provider value={gates[index]}>{panel}</FollowGateContext.Provider>
           </Box>
         ))}
       </Box>
