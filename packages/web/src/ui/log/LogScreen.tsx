@@ -105,7 +105,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
   }, [controller, ports, latestRef]);
 
   const groups = useLogGroups(c.runs);
-  const { count, sentinel } = useIncrementalCount(groups.length);
+  const { count, sentinel } = useIncrementalCount(groups.length, 4, 10);
 
   if (groups.length === 0) {
     return (
@@ -169,11 +169,11 @@ function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
 }
 
 /**
- * How many blocks to render: a first batch, and another each time the end of the list comes near,
- * so that a season of sessions does not all render at once.
+ * How many items to render: a first batch about a screenful, and another each time the end of what
+ * is rendered comes near, so that a season of sessions does not all render at once.
  */
-function useIncrementalCount(total: number, batch = 10) {
-  const [count, setCount] = useState(batch);
+function useIncrementalCount(total: number, first: number, batch: number) {
+  const [count, setCount] = useState(first);
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = sentinel.current;
@@ -182,12 +182,23 @@ function useIncrementalCount(total: number, batch = 10) {
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setCount((n) => n + batch);
       },
-      { rootMargin: '800px 0px' },
+      // The margin applies to the observer's root only: with the page's viewport as root, a list
+      // inside a scrolling tab would load more only once the end is on screen.
+      { root: scrollParentOf(element), rootMargin: '800px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
   }, [count, total, batch]);
   return { count: Math.min(count, total), sentinel };
+}
+
+/** The nearest ancestor that scrolls, or none for the page itself. */
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node != null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
 }
 
 interface SessionBlockProps {
@@ -286,7 +297,7 @@ function BlockRuns({
   actions: BlockActions;
 }) {
   const total = block.riders.reduce((sum, group) => sum + group.runs.length, 0);
-  const { count, sentinel } = useIncrementalCount(total, 12);
+  const { count, sentinel } = useIncrementalCount(total, 8, 12);
   // Each group's share of the tiles shown: what is left of `count` after the groups before it.
   const shares: Array<readonly Run[]> = [];
   let left = count;

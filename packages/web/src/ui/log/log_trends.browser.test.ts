@@ -75,6 +75,8 @@ describe.each([
     expect(await current.getByTestId('currentTag').count()).toBe(1);
     expect(await blocks.nth(1).getAttribute('data-expanded')).toBe('false');
     expect(await blocks.nth(1).getByTestId('runTile').count()).toBe(0);
+    // The current block's 12 runs come in batches as the list nears them; all are there at once.
+    await expect.poll(() => current.getByTestId('runTile').count()).toBe(12);
     const summary = () => current.getByTestId('blockSummary').innerText();
     expect(await summary()).toContain(` · ${words[lang].best}`);
     await shot(page, `log-${name}`);
