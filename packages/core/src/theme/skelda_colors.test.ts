@@ -4,10 +4,23 @@ import { lerpColor, SkeldaColors, skeldaColorNames } from './skelda_colors';
 describe('SkeldaColors', () => {
   it('halfway from light to dark puts every colour halfway between its two values', () => {
     const mid = SkeldaColors.light.lerp(SkeldaColors.dark, 0.5);
-    expect(mid.counts).toBe('#1CA665'); // (06+32)/2, (76+D5)/2, (47+83)/2, rounded
-    for (const name of skeldaColorNames) {
-      expect(mid[name]).toBe(lerpColor(SkeldaColors.light[name], SkeldaColors.dark[name], 0.5));
-    }
+    // Each channel (light + dark) / 2, halves rounded up: counts (06+32)/2, (76+D5)/2, (47+83)/2.
+    expect(Object.fromEntries(skeldaColorNames.map((name) => [name, mid[name]]))).toEqual({
+      counts: '#1CA665',
+      countsContainer: '#7A9688',
+      onCountsContainer: '#56AA80',
+      ignored: '#D97C15',
+      ignoredContainer: '#9A8F7B',
+      onIgnoredContainer: '#C98B4B',
+      blind: '#D9635A',
+      blindContainer: '#9B8482',
+      onBlindContainer: '#C87771',
+      provisional: '#7F899C',
+      faster: '#1CA665',
+      slower: '#D97C15',
+      average: '#109C8C',
+    });
+    expect(lerpColor('#000000', '#FFFFFF', 0.25)).toBe('#404040');
   });
 
   it('lerps to its ends and keeps itself without another palette', () => {
