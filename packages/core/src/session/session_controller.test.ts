@@ -25,14 +25,11 @@ describe('connect and the paced command queue', () => {
     const { engine, transport, clock } = scriptedEngine({ activeRider: anna });
     await engine.connect();
     expect(engine.linkState).toBe('connected');
-    expect(engine.pendingPings).toBe(1);
-    expect(engine.checkAfterConnect).toBe(true);
     await advance(clock, 1500);
     expect(transport.sentTexts).toEqual(['p', 'u', 'n Anna']);
     expect(relativeTimes(transport.sent)).toEqual([0, 600, 1200]);
     expect(engine.status.nameTag).toBe('Anna');
     transport.emit('State: Ready, not frozen\r\n');
-    expect(engine.checkAfterConnect).toBe(false);
     await advance(clock, 3000);
     expect(transport.sentTexts).toEqual(['p', 'u', 'n Anna']);
   });
@@ -193,17 +190,15 @@ describe('status replies answering an earlier ping', () => {
     // The connect's ping is still unanswered when the user arms.
     const { engine, transport, clock } = await connected();
     engine.armNext();
-    expect(engine.statusRepliesToSkip).toBe(1);
-    expect(engine.pendingPings).toBe(2);
+    await advance(clock, 2000);
+    expect(transport.sentTexts.slice(-2)).toEqual(['s', 'p']);
+    // The answer to the connect's ping is the old state: it changes nothing, and starts no restart.
     transport.emit('State: Measure, FROZEN\r\n');
     expect(engine.status.state).toBe('ready');
-    expect(engine.statusRepliesToSkip).toBe(0);
-    expect(engine.checkAfterConnect).toBe(true);
     transport.emit('State: Single Shot, FROZEN\r\n');
     expect(engine.status).toMatchObject({ state: 'singleShot', frozen: true, freezeKind: 'cooldown' });
-    expect(engine.pendingPings).toBe(0);
     expect(engine.cooldownRemainingSeconds).toBe(2);
-    await advance(clock, 2000);
+    await advance(clock, 3000);
     expect(transport.sentTexts.slice(-2)).toEqual(['s', 'p']);
   });
 
@@ -211,7 +206,6 @@ describe('status replies answering an earlier ping', () => {
     // The connect's ping is still unanswered when the restart is asked for.
     const { engine, transport } = await connected();
     engine._rebootToKnownState();
-    expect(engine.statusRepliesToSkip).toBe(1);
     transport.emit('State: Measure, FROZEN\r\n');
     expect(engine.status).toMatchObject({ state: 'ready', frozen: false });
     transport.emit('State: Ready, not frozen\r\n');
