@@ -110,6 +110,8 @@ const pageToolsScript = `var __name = (f) => f; (${pageTools.toString()})();`;
 interface Round {
   restore: number;
   longestTask: number;
+  /** From the session gate on screen: the sign-in and the account's opening left out. */
+  longestAfterGate: number;
 }
 
 async function oneRound(browser: Browser, baseUrl: string, round: number): Promise<Round> {
@@ -131,6 +133,8 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
       document.querySelector<HTMLElement>('[data-testid="submitButton"]')!.click();
       return performance.now();
     });
+    await page.getByTestId('sessionGate').waitFor({ timeout: 60_000 });
+    const gate = await page.evaluate(() => performance.now());
     await page.getByTestId('restoreProgress').waitFor({ timeout: 60_000 });
     await page.getByTestId('restoreProgress').waitFor({ state: 'detached', timeout: 300_000 });
     const end = await page.evaluate(() => performance.now());
@@ -140,10 +144,8 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
     const tasks = await page.evaluate(
       () => (window as unknown as { longTasks: Array<[number, number]> }).longTasks,
     );
-    const longestTask = Math.max(
-      0,
-      ...tasks.filter(([at, d]) => at + d > start && at < end).map(([, d]) => d),
-    );
+    const longestFrom = (from: number) =>
+      Math.max(0, ...tasks.filter(([at, d]) => at + d > from && at < end).map(([, d]) => d));
     // RESTORE_TASKS=1 lists the long tasks (start after the tap : duration, in ms).
     if (process.env.RESTORE_TASKS) {
       const inRestore = tasks.filter(([at]) => at > start && at < end);
@@ -152,7 +154,7 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
       );
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { restore: end - start, longestTask };
+    return { restore: end - start, longestTask: longestFrom(start), longestAfterGate: longestFrom(gate) };
   } finally {
     await context.close();
   }
@@ -170,7 +172,7 @@ try {
   for (let round = 0; round < rounds; round++) {
     results.push(await oneRound(browser, server.baseUrl, round));
     console.log(
-      `  round ${round + 1}: restore ${results[round].restore.toFixed(0)} ms, longest task ${results[round].longestTask.toFixed(0)} ms`,
+      `  round ${round + 1}: restore ${results[round].restore.toFixed(0)} ms, longest task ${results[round].longestTask.toFixed(0)} ms (${results[round].longestAfterGate.toFixed(0)} ms from the gate shown)`,
     );
   }
 } finally {
@@ -185,7 +187,8 @@ console.log(
 );
 const figures: Array<[string, number[], number]> = [
   ['restore of 10,000 runs: "Sign in" → restored', results.map((r) => r.restore), 20_000],
-  ['restore: longest task on the page', results.map((r) => r.longestTask), 50],
+  ['restore: longest task on the page, from the tap', results.map((r) => r.longestTask), 50],
+  ['restore: longest task on the page, from the gate shown', results.map((r) => r.longestAfterGate), 50],
 ];
 for (const [name, values, budget] of figures) {
   console.log(`    ${name}: ${spread(values)} ms`);
