@@ -62,6 +62,8 @@ export interface RunsCsvOptions {
    * gives none (or is left out) the runtime's own zone is used, which is the phone's.
    */
   readonly offsetMinutesOf?: (run: Run) => number | undefined;
+  /** The name and location written for a run that does not carry its session's own. */
+  readonly sessionOf?: (run: Run) => { readonly name: string; readonly location: string } | undefined;
 }
 
 /** The UTF-8 byte-order mark, so that spreadsheet programs read Cyrillic names right. */
@@ -100,8 +102,8 @@ export function runsCsv(runs: readonly Run[], options: RunsCsvOptions = {}): str
     });
     lines.push(
       [
-        csvTextCell(run.sessionName ?? ''),
-        csvTextCell(run.sessionLocation ?? ''),
+        csvTextCell(run.sessionName ?? options.sessionOf?.(run)?.name ?? ''),
+        csvTextCell(run.sessionLocation ?? options.sessionOf?.(run)?.location ?? ''),
         csvTextCell(run.riderName?.trim() ?? ''),
         date,
         time,

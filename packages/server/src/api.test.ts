@@ -562,7 +562,9 @@ describe.each(engines)('results server on $engine', ({ engine, skip }) => {
 
     it('serves the page with a strict content security policy and escapes what was uploaded', async () => {
       const { page } = await sharedSession([{ riderName: '<script>alert(1)</script>', note: 'x' }]);
-      expect(page.text).not.toContain('<script>');
+      expect(page.text).not.toContain('<script>alert');
+      // The one script is the page's own live updater, allowed by its hash.
+      expect(page.text.match(/<script>/g)).toHaveLength(1);
       expect(page.text).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
       const csp = page.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("default-src 'none'");

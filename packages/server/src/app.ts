@@ -22,6 +22,9 @@ import { installCors } from './http/cors';
 import { frameworkErrorAnswer, maxParamLength } from './http/framework_errors';
 import { installJsonBodies } from './http/json_body';
 import { installSecurityHeaders } from './http/security_headers';
+import { LocalChangeSignal, PostgresChangeSignal, type ChangeSignal } from './live/change_signal';
+import { defaultLiveLimits, LiveStreams, type LiveLimits } from './live/live_streams';
+import { accountVersion } from './public/page_cache';
 import { registerPublicRoutes } from './public/public_routes';
 import { appShellOrNotFound, registerAppFiles } from './static/app_static';
 import { registerChangesRoute } from './sync/changes_route';
@@ -40,6 +43,8 @@ export interface ServerOptions {
   readonly nowMs?: () => number;
   /** Time limits of connections (tests shorten them). */
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** Bounds of the live pages' event streams (tests lower them). */
+  readonly liveLimits?: Partial<LiveLimits>;
 }
 
 /** Paths that never appear in a log line, whatever is logged. */
@@ -76,7 +81,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }) as unknown as FastifyInstance;
 
   const nowMs = options.nowMs ?? Date.now;
+  const changes: ChangeSignal = database.newListenClient
+    ? new PostgresChangeSignal(database.db, database.newListenClient)
+    : new LocalChangeSignal();
   const ctx: ServerContext = {
+    changes,
     config,
     db: database.db,
     engine: database.engine,
@@ -102,7 +111,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAuthRoutes(app, ctx);
   registerSyncRoutes(app, ctx);
   registerChangesRoute(app, ctx);
-  registerPublicRoutes(app, ctx);
+  const live = new LiveStreams(changes, (accountId) => accountVersion(database.db, accountId), {
+    ...defaultLiveLimits,
+    ...options.liveLimits,
+  });
+  // The streams never end by themselves: they are closed before the server waits for its connections.
+  app.addHook('preClose', async () => {
+    await live.close();
+    await changes.close();
+  });
+  registerPublicRoutes(app, ctx, live);
   const built = registerAppFiles(app, config.webDir);
   app.setNotFoundHandler((request, reply) => appShellOrNotFound(request, reply, built));
   return app;

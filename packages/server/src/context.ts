@@ -3,6 +3,7 @@ import type { Db, Engine } from './db/schema';
 import type { ScryptCost } from './auth/passwords';
 import type { HashGate } from './auth/hash_gate';
 import type { LoginThrottle } from './auth/login_throttle';
+import type { ChangeSignal } from './live/change_signal';
 
 /** What the route handlers share: settings, database and the few injected facilities. */
 export interface ServerContext {
@@ -18,4 +19,6 @@ export interface ServerContext {
   readonly hashGate: HashGate;
   /** The per-e-mail slow-down of wrong passwords. */
   readonly loginThrottle: LoginThrottle;
+  /** Tells the live pages (of every server process) that an account's records changed. */
+  readonly changes: ChangeSignal;
 }

@@ -14,6 +14,8 @@ export interface DatabaseHandle {
   readonly engine: Engine;
   /** Where the data lives, for the start-up line (the file path, or the URL without password). */
   readonly description: string;
+  /** PostgreSQL: a new client, not from the pool, for LISTEN (the caller connects and ends it). */
+  readonly newListenClient?: () => pg.Client;
   close(): Promise<void>;
 }
 
@@ -130,7 +132,14 @@ function openPostgres(url: string, poolSize: number): DatabaseHandle {
     });
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', description: redactUrl(url), close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    description: redactUrl(url),
+    newListenClient: () =>
+      new pg.Client({ connectionString: url, connectionTimeoutMillis: connectTimeoutMs }),
+    close: () => db.destroy(),
+  };
 }
 
 /** The URL with any password replaced, fit for a log line. */

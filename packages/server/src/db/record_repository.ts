@@ -152,16 +152,20 @@ export async function findSession(
 }
 
 /** The stored JSON of the account's runs in one session, oldest first. */
-export async function runsOfSession(db: Db, accountId: string, sessionId: string): Promise<string[]> {
+export async function runsOfSession(
+  db: Db,
+  accountId: string,
+  sessionId: string,
+): Promise<{ body: string; seq: number }[]> {
   const rows = await db
     .selectFrom('runs')
-    .select('body')
+    .select(['body', 'seq'])
     .where('account_id', '=', accountId)
     .where('session_id', '=', sessionId)
     .orderBy('started_at_ms')
     .orderBy('id')
     .execute();
-  return rows.map((r) => r.body);
+  return rows.map((r) => ({ body: r.body, seq: Number(r.seq) }));
 }
 
 /** The distinct non-empty locations of the account's sessions, most recently used first. */

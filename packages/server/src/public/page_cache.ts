@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Db } from '../db/schema';
 
 /** Bump when the page's markup changes, so browsers do not keep a page of an older server. */
-const pageRevision = 2;
+const pageRevision = 3;
 
 export interface RenderedPage {
   readonly etag: string;

@@ -1,5 +1,6 @@
 // The texts of the public results page, in English and Russian. They say what the app's PDF report
 // says, so a results link and a shared PDF read alike.
+import { runsCsvTextsEn, runsCsvTextsRu, type RunsCsvTexts } from '@skelda/model';
 
 export type PageLanguage = 'en' | 'ru';
 
@@ -24,6 +25,14 @@ export interface PageTexts {
   readonly lapsLabel: string;
   readonly notFoundTitle: string;
   readonly notFoundText: string;
+  /** Beside a run that arrived while the page was open. */
+  readonly newTag: string;
+  readonly csvLink: string;
+  readonly boardLink: string;
+  /** The spectator board's list of the newest runs. */
+  readonly latestRuns: string;
+  /** The column names of the spreadsheet export. */
+  readonly csv: RunsCsvTexts;
 }
 
 type RuPlural = 'one' | 'few' | 'many';
@@ -58,6 +67,11 @@ const en: PageTexts = {
   lapsLabel: 'Laps',
   notFoundTitle: 'Results not found',
   notFoundText: 'This results link does not exist or is no longer available.',
+  newTag: 'NEW',
+  csvLink: 'Spreadsheet (CSV)',
+  boardLink: 'Spectator board',
+  latestRuns: 'Latest runs',
+  csv: runsCsvTextsEn,
 };
 
 const ru: PageTexts = {
@@ -82,6 +96,11 @@ const ru: PageTexts = {
   lapsLabel: 'Круги',
   notFoundTitle: 'Результаты не найдены',
   notFoundText: 'Такой ссылки на результаты нет или она больше не действует.',
+  newTag: 'НОВЫЙ',
+  csvLink: 'Таблица (CSV)',
+  boardLink: 'Табло для зрителей',
+  latestRuns: 'Последние заезды',
+  csv: runsCsvTextsRu,
 };
 
 export function pageTexts(language: PageLanguage): PageTexts {

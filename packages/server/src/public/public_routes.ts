@@ -1,6 +1,8 @@
-// GET /r/:slug, the public results page of a shared session. No login: the slug is the key.
+// The public pages of a shared session: GET /r/:slug (the results), /r/:slug.csv (its runs as a
+// spreadsheet), /r/:slug/board (the spectator board) and /r/:slug/events (the stream that keeps the
+// open pages live). No login: the slug is the key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Run, TrainingSession, type JsonMap } from '@skelda/model';
+import { Run, runsCsv, TrainingSession, type JsonMap } from '@skelda/model';
 import { slugPattern } from '../auth/tokens';
 import type { ServerContext } from '../context';
 import { findShare } from '../db/account_repository';
@@ -9,7 +11,8 @@ import { acceptsEncoding, addVary } from '../http/compression';
 import { accountVersion, matchesEtag, pageEtag, PageCache, type RenderedPage } from './page_cache';
 import { standingsFor } from './page_report';
 import { pageTexts, pickLanguage } from './page_texts';
-import { pageSecurityPolicy, renderNotFoundPage, renderResultsPage } from './public_page';
+import type { LiveStreams } from '../live/live_streams';
+import { pageSecurityPolicy, renderBoardPage, renderNotFoundPage, renderResultsPage } from './public_page';
 
 function offsetOf(json: JsonMap): number | undefined {
   const value = json.utcOffsetMinutes;
@@ -31,8 +34,13 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 /** A rendered page, in its gzip form when the browser takes that. */
-function sendRendered(request: FastifyRequest, reply: FastifyReply, page: RenderedPage): FastifyReply {
-  pageHeaders(reply, 200).header('etag', page.etag);
+function sendRendered(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: RenderedPage,
+  headers: (status: number) => FastifyReply,
+): FastifyReply {
+  headers(200).header('etag', page.etag);
   addVary(reply, 'Accept-Encoding');
   if (acceptsEncoding(request.headers['accept-encoding'], 'gzip')) {
     return reply.header('content-encoding', 'gzip').send(page.gzip);
@@ -40,42 +48,107 @@ function sendRendered(request: FastifyRequest, reply: FastifyReply, page: Render
   return reply.send(page.html);
 }
 
-export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+interface SharedSession {
+  readonly session: TrainingSession;
+  readonly sessionOffsetMinutes: number;
+  readonly runs: Run[];
+  readonly runOffsetMinutes: Map<string, number>;
+  readonly runSeq: Map<string, number>;
+}
+
+async function loadShared(
+  ctx: ServerContext,
+  accountId: string,
+  sessionId: string,
+): Promise<SharedSession | undefined> {
+  const stored = await findSession(ctx.db, accountId, sessionId);
+  if (!stored) return undefined;
+  const sessionJson = JSON.parse(stored.body) as JsonMap;
+  const session = TrainingSession.fromJson(sessionJson);
+  const runs: Run[] = [];
+  const runOffsetMinutes = new Map<string, number>();
+  const runSeq = new Map<string, number>();
+  for (const { body, seq } of await runsOfSession(ctx.db, accountId, sessionId)) {
+    const json = JSON.parse(body) as JsonMap;
+    const run = Run.fromJson(json);
+    runs.push(run);
+    runSeq.set(run.id, seq);
+    const offset = offsetOf(json);
+    if (offset !== undefined) runOffsetMinutes.set(run.id, offset);
+  }
+  return { session, sessionOffsetMinutes: offsetOf(sessionJson) ?? 0, runs, runOffsetMinutes, runSeq };
+}
+
+type PageKind = 'page' | 'board' | 'csv';
+
+export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext, live: LiveStreams): void {
   const cache = new PageCache();
-  app.get<{ Params: { slug: string } }>('/r/:slug', async (request, reply) => {
+
+  async function serve(request: FastifyRequest, reply: FastifyReply, slug: string, kind: PageKind) {
     const language = pickLanguage(request.headers['accept-language']);
     const texts = pageTexts(language);
     const notFound = () => sendPage(reply, 404, renderNotFoundPage(texts));
-    const { slug } = request.params;
     if (!slugPattern.test(slug)) return notFound();
     const share = await findShare(ctx.db, slug);
     if (!share) return notFound();
     // The version is read before the records, so a page is never older than its ETag says.
-    const etag = pageEtag(slug, language, await accountVersion(ctx.db, share.accountId));
+    const version = await accountVersion(ctx.db, share.accountId);
+    const etag = pageEtag(`${slug} ${kind}`, language, version);
+    const headers = (status: number) =>
+      kind === 'csv' ? csvHeaders(reply, status, slug) : pageHeaders(reply, status);
     if (matchesEtag(request.headers['if-none-match'], etag)) {
-      addVary(pageHeaders(reply, 304).header('etag', etag), 'Accept-Encoding');
+      addVary(headers(304).header('etag', etag), 'Accept-Encoding');
       return reply.send();
     }
-    const key = `${slug} ${language}`;
+    const key = `${slug} ${kind} ${language}`;
     const cached = cache.get(key, etag);
-    if (cached) return sendRendered(request, reply, cached);
-    const stored = await findSession(ctx.db, share.accountId, share.sessionId);
-    if (!stored) return notFound();
-
-    const sessionJson = JSON.parse(stored.body) as JsonMap;
-    const session = TrainingSession.fromJson(sessionJson);
-    const sessionOffsetMinutes = offsetOf(sessionJson) ?? 0;
-    const runs: Run[] = [];
-    const runOffsetMinutes = new Map<string, number>();
-    for (const body of await runsOfSession(ctx.db, share.accountId, share.sessionId)) {
-      const json = JSON.parse(body) as JsonMap;
-      const run = Run.fromJson(json);
-      runs.push(run);
-      const offset = offsetOf(json);
-      if (offset !== undefined) runOffsetMinutes.set(run.id, offset);
+    if (cached) return sendRendered(request, reply, cached, headers);
+    const shared = await loadShared(ctx, share.accountId, share.sessionId);
+    if (!shared) return notFound();
+    const { session, runs } = shared;
+    let body: string;
+    if (kind === 'csv') {
+      body = runsCsv(runs, {
+        texts: texts.csv,
+        offsetMinutesOf: (run) => shared.runOffsetMinutes.get(run.id) ?? shared.sessionOffsetMinutes,
+        sessionOf: () => ({ name: session.name, location: session.location }),
+      });
+    } else {
+      const standings = standingsFor(runs, session, texts.unassigned);
+      const input = { ...shared, slug, version, standings, texts };
+      body = kind === 'board' ? renderBoardPage(input) : renderResultsPage(input);
     }
-    const standings = standingsFor(runs, session, texts.unassigned);
-    const html = renderResultsPage({ session, sessionOffsetMinutes, standings, runOffsetMinutes, texts });
-    return sendRendered(request, reply, cache.put(key, etag, html));
+    return sendRendered(request, reply, cache.put(key, etag, body), headers);
+  }
+
+  app.get<{ Params: { slug: string } }>('/r/:slug', async (request, reply) => {
+    const { slug } = request.params;
+    if (slug.endsWith('.csv')) return serve(request, reply, slug.slice(0, -'.csv'.length), 'csv');
+    return serve(request, reply, slug, 'page');
   });
+  app.get<{ Params: { slug: string } }>('/r/:slug/board', async (request, reply) =>
+    serve(request, reply, request.params.slug, 'board'),
+  );
+
+  // The live pages' event stream: the account's change counter, now and after each change.
+  app.get<{ Params: { slug: string } }>('/r/:slug/events', async (request, reply) => {
+    const { slug } = request.params;
+    const share = slugPattern.test(slug) ? await findShare(ctx.db, slug) : undefined;
+    if (!share) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (!live.admits(request.ip)) {
+      return reply.code(503).header('retry-after', '30').type('text/plain; charset=utf-8').send('busy');
+    }
+    const version = await accountVersion(ctx.db, share.accountId);
+    live.open(request, reply, share.accountId, version);
+  });
+}
+
+function csvHeaders(reply: FastifyReply, status: number, slug: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/csv; charset=utf-8; header=present')
+    .header('content-disposition', `attachment; filename="skelda-${slug}.csv"`)
+    .header('cache-control', 'no-cache')
+    .header('x-robots-tag', 'noindex')
+    .header('vary', 'Accept-Language');
 }

@@ -71,6 +71,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const riders = sortOut(body.riders ?? [], readRider, rejected);
       const runs = sortOut(body.runs ?? [], readRun, rejected);
       await storeBatch(ctx.db, account.id, { sessions, riders, runs });
+      if (sessions.length + riders.length + runs.length > 0) await ctx.changes.publish(account.id);
       return new SyncResult(
         distinctIds(runs),
         distinctIds(sessions),

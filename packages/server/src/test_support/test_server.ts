@@ -74,10 +74,13 @@ export interface TestServerOptions {
   readonly engine: Engine;
   /** Needed for the postgres engine: the cluster to make a database in. */
   readonly postgresUrl?: string;
+  /** A database of the cluster to serve instead of a new one (several servers on one; not dropped). */
+  readonly databaseUrl?: string;
   /** Environment settings as the server reads them (PORT and DATA_DIR are set here). */
   readonly env?: Record<string, string>;
   readonly logger?: FastifyServerOptions['logger'];
   readonly connectionLimits?: ServerOptions['connectionLimits'];
+  readonly liveLimits?: ServerOptions['liveLimits'];
   /** The server's wall clock (tests move it to expire tokens). */
   readonly nowMs?: () => number;
   /** Password hash cost; cheap unless a test needs the real one. */
@@ -91,7 +94,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   const dataDir = mkdtempSync(join(tmpdir(), 'skelda-server-test-'));
   let drop = async () => {};
   let databaseUrl: string | undefined;
-  if (options.engine === 'postgres') {
+  if (options.engine === 'postgres' && options.databaseUrl) {
+    databaseUrl = options.databaseUrl;
+  } else if (options.engine === 'postgres') {
     if (!options.postgresUrl) throw new Error('postgres engine without a cluster');
     const made = await createTestDatabase(options.postgresUrl);
     databaseUrl = made.url;
@@ -114,6 +119,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     scryptCost: options.scryptCost ?? testScryptCost,
     logger: options.logger,
     connectionLimits: options.connectionLimits,
+    liveLimits: options.liveLimits,
     nowMs: options.nowMs,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
