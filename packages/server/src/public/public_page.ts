@@ -47,15 +47,16 @@ const boardStyle = `
 html{font-size:clamp(18px,2.1vw,48px)}
 body{margin:0;background:var(--bg);color:var(--ink);font:1rem/1.25 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;font-variant-numeric:tabular-nums}
 main{padding:.8rem 1.2rem;min-height:100vh}
-header{display:flex;justify-content:space-between;align-items:baseline;gap:1rem;border-bottom:.12rem solid var(--accent);padding-bottom:.3rem;margin-bottom:.5rem}
-h1{font-size:1.5rem;margin:0;overflow-wrap:anywhere}
+header{display:flex;flex-wrap:wrap;justify-content:space-between;align-items:baseline;gap:0 1rem;border-bottom:.12rem solid var(--accent);padding-bottom:.3rem;margin-bottom:.5rem}
+h1{font-size:1.5rem;margin:0;overflow-wrap:break-word;min-width:0}
 .sub{color:var(--muted);font-size:.8rem;white-space:nowrap}
+@media (max-width:600px){h1{font-size:1.25rem}}
 .grid{display:grid;grid-template-columns:3fr 2fr;gap:1.2rem}
 @media (max-aspect-ratio:1/1){.grid{grid-template-columns:1fr}}
 h2{font-size:.75rem;letter-spacing:.06em;text-transform:uppercase;color:var(--muted);margin:.4rem 0 .2rem}
 table{border-collapse:collapse;width:100%}
 td{padding:.15rem .3rem;border-bottom:1px solid var(--rule);white-space:nowrap}
-td.r{width:100%;white-space:normal;overflow-wrap:anywhere}
+td.r{width:100%;white-space:normal;overflow-wrap:anywhere;hyphens:auto}
 .p{color:var(--muted);text-align:right}.t{text-align:right;font-weight:700}.g{text-align:right;color:var(--muted);font-size:.8rem}
 tr:first-child .t{color:var(--accent-text)}
 .new{background:var(--new)}.newtag{color:var(--accent-text);font-weight:700;font-size:.6rem;margin-left:.4rem;vertical-align:middle}
