@@ -24,6 +24,14 @@ import {
 import { SessionNaming } from './session_naming';
 import { Stopwatch } from './stopwatch';
 import { TickEstimator } from './tick_estimator';
+import {
+  alreadyImported,
+  knownLocations,
+  lapReference,
+  referenceRun,
+  ridersInSession,
+  ridersNotIn,
+} from './record_queries';
 
 /** What the engine needs of the account's store: each list is written whole. */
 export interface SessionStore {
@@ -94,11 +102,6 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-/** Rider and session identifiers compared with "none matches none". */
-function sameId(a: string | null | undefined, b: string | null | undefined): boolean {
-  return (a ?? null) === (b ?? null);
-}
-
 /** A run as the server holds it: uploaded, its "updatedAt" kept. */
 function uploaded(run: Run): Run {
   return run.syncState === SyncState.synced
@@ -118,10 +121,6 @@ function mergeNewestFirst<T>(a: readonly T[], b: readonly T[], key: (item: T) =>
   while (i < a.length) out.push(a[i++]);
   while (j < b.length) out.push(b[j++]);
   return out;
-}
-
-function sameLaps(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((lap, i) => lap === b[i]);
 }
 
 /** What the engine remembers of a link that dropped without the coach asking. */
@@ -1180,13 +1179,7 @@ export class SessionController extends Observable {
 
   /** The distinct locations of all sessions, newest spelling of each place, sorted. */
   get knownLocations(): string[] {
-    const byKey = new Map<string, string>();
-    for (const s of this.sessions) {
-      if (s.location.trim() === '') continue;
-      const key = TrainingSession.normaliseLocation(s.location);
-      if (!byKey.has(key)) byKey.set(key, s.location.trim());
-    }
-    return [...byKey.values()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return knownLocations(this.sessions);
   }
 
   /** Ties the current session to the timer it is recorded with. */
@@ -1249,29 +1242,12 @@ export class SessionController extends Observable {
 
   /** The riders with runs in the current session, by their first run there, then the active rider. */
   get ridersInCurrentSession(): Rider[] {
-    const sessionId = this.session?.id;
-    const seen = new Set<string>();
-    const result: Rider[] = [];
-    for (let i = this.runs.length - 1; i >= 0; i--) {
-      const run = this.runs[i];
-      if (!sameId(run.sessionId, sessionId) || run.riderId == null || seen.has(run.riderId)) continue;
-      seen.add(run.riderId);
-      const rider = this.riders.find((r) => r.id === run.riderId);
-      if (rider !== undefined) result.push(rider);
-    }
-    const active = this.activeRider;
-    if (active !== null && !result.some((r) => r.id === active.id)) result.push(active);
-    return result;
+    return ridersInSession(this.runs, this.riders, this.session?.id, this.activeRider);
   }
 
   /** The other riders, by name. */
   get ridersNotInCurrentSession(): Rider[] {
-    const inSession = new Set(this.ridersInCurrentSession.map((r) => r.id));
-    return this.riders
-      .filter((r) => !inSession.has(r.id))
-      .map((r) => ({ rider: r, key: r.name.toLowerCase() }))
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-      .map((entry) => entry.rider);
+    return ridersNotIn(this.riders, this.ridersInCurrentSession);
   }
 
   // ---- Run edits --------------------------------------------------------------------------------
@@ -1441,11 +1417,7 @@ export class SessionController extends Observable {
 
   /** Whether a run with these laps and total is already stored in the current session. */
   alreadyImported(entry: HistoryEntry): boolean {
-    const sessionId = this.session?.id;
-    return this.runs.some(
-      (run) =>
-        sameId(run.sessionId, sessionId) && run.totalMs === entry.totalMs && sameLaps(run.lapMs, entry.lapMs),
-    );
+    return alreadyImported(this.runs, this.session?.id, entry);
   }
 
   /** Stores a run read from the timer's memory, dated now (the timer keeps no dates). */
@@ -1477,12 +1449,7 @@ export class SessionController extends Observable {
 
   /** The fastest valid run with the configured number of laps; the newest wins a tie. */
   get referenceRun(): Run | null {
-    let best: Run | null = null;
-    for (const run of this.runs) {
-      if (!run.valid || run.lapMs.length !== this.status.lapCount) continue;
-      if (best === null || run.totalMs < best.totalMs) best = run;
-    }
-    return best;
+    return referenceRun(this.runs, this.status.lapCount);
   }
 
   /** The reference run's time for the lap now being ridden. */
@@ -1492,22 +1459,7 @@ export class SessionController extends Observable {
 
   /** The mean lap of the rider's valid runs in the current session and the extra laps; none below two. */
   lapReferenceFor(rider: Rider | null, extraLapMs: readonly number[]): number | null {
-    const sessionId = this.session?.id;
-    const riderId = rider?.id;
-    let count = 0;
-    let sum = 0;
-    for (const run of this.runs) {
-      if (!run.valid || !sameId(run.sessionId, sessionId) || !sameId(run.riderId, riderId)) continue;
-      for (const lap of run.lapMs) {
-        sum += lap;
-        count++;
-      }
-    }
-    for (const lap of extraLapMs) {
-      sum += lap;
-      count++;
-    }
-    return count < 2 ? null : Math.trunc(sum / count);
+    return lapReference(this.runs, this.session?.id, rider?.id, extraLapMs);
   }
 
   // ---- Saving -----------------------------------------------------------------------------------
