@@ -40,7 +40,13 @@ function run(overrides: {
 }
 
 const session = (id: string, location: string) =>
-  new TrainingSession({ id, name: 'Training', location, startedAt: Instant.fromUtc(2025, 3, 7, 9) });
+  new TrainingSession({
+    id,
+    name: 'Training',
+    location,
+    startedAt: Instant.fromUtc(2025, 3, 7, 9),
+    deviceUid: undefined,
+  });
 
 describe('knownLocations', () => {
   it.each([
