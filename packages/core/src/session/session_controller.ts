@@ -1,4 +1,13 @@
-import { Instant, Rider, Run, SyncState, TrainingSession, newSkeldaId, type RunSource } from '@skelda/model';
+import {
+  Instant,
+  Rider,
+  Run,
+  SyncState,
+  TrainingSession,
+  newSkeldaId,
+  type RunFields,
+  type RunSource,
+} from '@skelda/model';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import {
   Commands,
@@ -935,25 +944,19 @@ export class SessionController extends Observable {
       this._startCooldown(afterRunCooldownSeconds);
       return;
     }
-    const rider = this.activeRider;
-    const session = this.session;
-    const run = new Run({
-      id: newSkeldaId(),
-      startedAt: this.runStartedAt ?? this._localNow(),
-      lapMs: [...this.currentLaps],
-      totalMs: totalMs ?? this._lapSum(),
-      lapCountConfigured: this.status.lapCount,
-      minLapSecondsConfigured: this.status.minLapSeconds,
-      riderId: rider?.id,
-      riderName: rider?.name,
-      nameTagAtCapture: this.status.nameTag ?? undefined,
-      rawLine: this.runText.trim(),
-      source: this.runSource,
-      sessionId: session?.id,
-      sessionName: session?.name,
-      sessionLocation: session?.location,
-      updatedAt: this._localNow(),
-    });
+    const now = this._localNow();
+    const run = this._stampedRun(
+      now,
+      {
+        startedAt: this.runStartedAt ?? now,
+        lapMs: [...this.currentLaps],
+        totalMs: totalMs ?? this._lapSum(),
+        lapCountConfigured: this.status.lapCount,
+        nameTagAtCapture: this.status.nameTag ?? undefined,
+        rawLine: this.runText.trim(),
+      },
+      this.activeRider,
+    );
     this.runs.unshift(run);
     this._saveRunsThenReport();
     this.runInProgress = false;
@@ -1420,16 +1423,22 @@ export class SessionController extends Observable {
     return alreadyImported(this.runs, this.session?.id, entry);
   }
 
-  /** Stores a run read from the timer's memory, dated now (the timer keeps no dates). */
-  importHistory(entry: HistoryEntry, rider: Rider | null): Run {
+  /**
+   * A new run of these times, stamped with what the engine knows now: a fresh id, the minimum lap
+   * set on the timer, the rider, the run source and the current session; changed `now`.
+   */
+  private _stampedRun(
+    now: Instant,
+    times: Pick<
+      RunFields,
+      'startedAt' | 'lapMs' | 'totalMs' | 'lapCountConfigured' | 'nameTagAtCapture' | 'rawLine'
+    >,
+    rider: Rider | null,
+  ): Run {
     const session = this.session;
-    const now = this._localNow();
-    const run = new Run({
+    return new Run({
       id: newSkeldaId(),
-      startedAt: now,
-      lapMs: [...entry.lapMs],
-      totalMs: entry.totalMs,
-      lapCountConfigured: entry.lapMs.length,
+      ...times,
       minLapSecondsConfigured: this.status.minLapSeconds,
       riderId: rider?.id,
       riderName: rider?.name,
@@ -1439,6 +1448,21 @@ export class SessionController extends Observable {
       sessionLocation: session?.location,
       updatedAt: now,
     });
+  }
+
+  /** Stores a run read from the timer's memory, dated now (the timer keeps no dates). */
+  importHistory(entry: HistoryEntry, rider: Rider | null): Run {
+    const now = this._localNow();
+    const run = this._stampedRun(
+      now,
+      {
+        startedAt: now,
+        lapMs: [...entry.lapMs],
+        totalMs: entry.totalMs,
+        lapCountConfigured: entry.lapMs.length,
+      },
+      rider,
+    );
     this.runs.unshift(run);
     this._saveRunsThenReport();
     this.notifyListeners();
