@@ -86,10 +86,9 @@ export function resolveTrends(
   riders: readonly Rider[],
   sessions: readonly TrainingSession[],
   riderOptions: readonly RiderOption[] = ridersInRuns(runs, riders),
+  riderRunsOf: (riderId: string | undefined) => readonly Run[] = (riderId) => validRunsOf(runs, riderId),
 ): TrendsSelection {
-  const rider =
-    (choice.riderChosen ? riderOptions.find((o) => sameKey(o.id, choice.selectedRiderId)) : undefined) ??
-    riderOptions[0];
+  const rider = resolveRider(choice, riderOptions);
   if (rider == null) {
     return {
       riderOptions,
@@ -102,7 +101,7 @@ export function resolveTrends(
     };
   }
   // Every later step looks only at this rider's valid runs: one pass over the account's runs.
-  const riderRuns = runs.filter((run) => run.valid && run.riderId === rider.id);
+  const riderRuns = riderRunsOf(rider.id);
   const trackOptions = locationsForRider(riderRuns, sessions, rider.id);
   const track =
     (choice.locationChosen
@@ -115,6 +114,22 @@ export function resolveTrends(
       ? chosenLaps
       : (lapCounts[lapCounts.length - 1] ?? 0);
   return { riderOptions, rider, trackOptions, track, lapCounts, lapCount, riderRuns };
+}
+
+/** The rider chosen last when it still has valid runs, else the one with most; none without runs. */
+export function resolveRider(
+  choice: TrendsChoice,
+  riderOptions: readonly RiderOption[],
+): RiderOption | undefined {
+  return (
+    (choice.riderChosen ? riderOptions.find((o) => sameKey(o.id, choice.selectedRiderId)) : undefined) ??
+    riderOptions[0]
+  );
+}
+
+/** The valid runs of a rider (none for runs without one), in list order. */
+export function validRunsOf(runs: readonly Run[], riderId: string | undefined): Run[] {
+  return runs.filter((run) => run.valid && run.riderId === riderId);
 }
 
 /** The name of a track option as the screen shows it. */

@@ -10,6 +10,8 @@ import {
   initialTrendsChoice,
   resolveTrends,
   ridersInRuns,
+  validRunsOf,
+  resolveRider,
   trendFigures,
   type L,
   type ProgressionDelta,
@@ -55,9 +57,12 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
   /* eslint-disable react-hooks/exhaustive-deps -- the versions stand for the lists the engine changes in place */
   const board = useMemo(() => currentSessionBoard(c, l), [runsVersion, session, l]);
   const riderOptions = useMemo(() => ridersInRuns(c.runs, c.riders), [runsVersion, ridersVersion]);
+  // The chosen rider's valid runs, kept while the runs stay as they are (a track or lap tap reuses them).
+  const riderId = resolveRider(choice, riderOptions)?.id;
+  const riderRuns = useMemo(() => validRunsOf(c.runs, riderId), [runsVersion, riderId]);
   const selection = useMemo(
-    () => resolveTrends(choice, c.runs, c.riders, c.sessions, riderOptions),
-    [choice, riderOptions, sessionsVersion],
+    () => resolveTrends(choice, c.runs, c.riders, c.sessions, riderOptions, () => riderRuns),
+    [choice, riderOptions, riderRuns, sessionsVersion],
   );
   const figures = useMemo(
     () => (selection.rider == null ? null : trendFigures(selection, c.sessions, l)),
