@@ -385,12 +385,12 @@ const RiderRow = memo(function RiderRow({
           color: scheme.onSurface,
         }}
       >
-        <PersonRounded sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />
+        <PersonRounded sx={{ fontSize: '1.25rem', color: scheme.onSurfaceVariant }} />
         <Box
           component="span"
           sx={{
             fontWeight: 600,
-            fontSize: 16,
+            fontSize: '1rem',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -398,7 +398,7 @@ const RiderRow = memo(function RiderRow({
         >
           {name}
         </Box>
-        <ExpandMoreRounded sx={{ fontSize: 20, color: scheme.onSurfaceVariant }} />
+        <ExpandMoreRounded sx={{ fontSize: '1.25rem', color: scheme.onSurfaceVariant }} />
       </ButtonBase>
     </Box>
   );

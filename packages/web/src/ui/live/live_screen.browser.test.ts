@@ -311,6 +311,31 @@ describe('discard and simulate', () => {
   });
 });
 
+describe('large text', () => {
+  it('sizes the status pills, rider chip and banner in rem, so they double with the text size', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    const sizes = () =>
+      page.evaluate(() =>
+        ['pill-battery', 'rider-chip', 'armed-banner'].map((id) => {
+          const box = document.querySelector(`[data-testid="${id}"]`)!;
+          const text =
+            [...box.querySelectorAll<HTMLElement>('*')].find(
+              (e) => e.childElementCount === 0 && e.textContent!.trim() !== '',
+            ) ?? box;
+          return parseFloat(getComputedStyle(text).fontSize);
+        }),
+      );
+    const normal = await sizes();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await page.waitForTimeout(400); // the tab labels ease to their size
+    const large = await sizes();
+    large.forEach((size, i) => expect(size).toBeCloseTo(normal[i]! * 2, 1));
+    await page.screenshot({ path: 'test-results/live-text-200.png' });
+    await page.close();
+  });
+});
+
 describe('touch targets', () => {
   it('makes "Leave demo", the rider chip and the single-shot row 48 px, and the row toggles by its text', async () => {
     const page = await openPage();

@@ -237,3 +237,29 @@ describe('trends edge cases', () => {
     await page.context().close();
   });
 });
+
+describe('large text', () => {
+  it.each(['en', 'ru'] as const)('grows the bottom bar so no tab label is cut off (%s)', async (lang) => {
+    const page = await open(`lang=${lang}`);
+    await shot(page, `tabs-${lang}-100`);
+    const labelSize = () =>
+      page.evaluate(() =>
+        parseFloat(getComputedStyle(document.querySelector('.MuiBottomNavigationAction-label')!).fontSize),
+      );
+    const normal = await labelSize();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await page.waitForTimeout(400); // the tab labels ease to their size
+    expect(await labelSize()).toBeCloseTo(normal * 2, 1);
+    const cut = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '.MuiBottomNavigationAction-root, .MuiBottomNavigationAction-label',
+        ),
+      ]
+        .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
+        .map((e) => e.textContent),
+    );
+    expect(cut).toEqual([]);
+    await shot(page, `tabs-${lang}-200`);
+  });
+});

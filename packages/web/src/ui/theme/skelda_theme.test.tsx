@@ -40,7 +40,7 @@ describe('SkeldaTheme', () => {
     expect(c.MuiCard?.styleOverrides?.root).toMatchObject({ borderRadius: 16, border: '1px solid #EAECF0' });
     expect(c.MuiDialog?.styleOverrides?.paper).toMatchObject({ borderRadius: 20 });
     expect(c.MuiButton?.styleOverrides?.contained).toMatchObject({ borderRadius: 12 });
-    expect(c.MuiBottomNavigation?.styleOverrides?.root).toMatchObject({ height: 68 });
+    expect(c.MuiBottomNavigation?.styleOverrides?.root).toMatchObject({ minHeight: 68 });
     expect(c.MuiSlider?.styleOverrides?.track).toMatchObject({ height: 6, backgroundColor: '#00857A' });
   });
 

@@ -50,10 +50,10 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
     shape: { borderRadius: 12 },
     typography: {
       allVariants: { color: s.onSurface },
-      h6: { fontSize: 20, fontWeight: 700 },
+      h6: { fontSize: '1.25rem', fontWeight: 700 },
       button: { textTransform: 'none', fontWeight: 600 },
       labelSmall: {
-        fontSize: 11,
+        fontSize: '0.6875rem',
         lineHeight: 1.45,
         fontWeight: 600,
         letterSpacing: '0.08em',
@@ -76,7 +76,11 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
             backgroundImage: 'none',
             color: s.onSurface,
             boxShadow: 'none',
-            '& .MuiToolbar-root .MuiTypography-root': { textAlign: 'left', fontSize: 20, fontWeight: 700 },
+            '& .MuiToolbar-root .MuiTypography-root': {
+              textAlign: 'left',
+              fontSize: '1.25rem',
+              fontWeight: 700,
+            },
           },
         },
       },
@@ -147,12 +151,21 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { height: 68, backgroundColor: s.surfaceContainer } },
+        // The bar grows with the text size, so that enlarged labels are not cut off.
+        styleOverrides: { root: { height: 'auto', minHeight: 68, backgroundColor: s.surfaceContainer } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
             color: s.onSurfaceVariant,
+            minWidth: 0,
+            padding: '6px 4px',
+            '& .MuiBottomNavigationAction-label': {
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              textAlign: 'center',
+              lineHeight: 1.2,
+            },
             '& .MuiSvgIcon-root': { boxSizing: 'content-box', padding: '4px 20px', borderRadius: 16 },
             '&.Mui-selected': { color: s.onSurface },
             '&.Mui-selected .MuiSvgIcon-root': {
@@ -163,7 +176,7 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
         },
       },
       MuiListItemText: {
-        styleOverrides: { secondary: { fontSize: 13, color: s.onSurfaceVariant } },
+        styleOverrides: { secondary: { fontSize: '0.8125rem', color: s.onSurfaceVariant } },
       },
     },
   });

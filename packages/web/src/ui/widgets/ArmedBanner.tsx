@@ -96,7 +96,7 @@ export const ArmedBanner = memo(function ArmedBanner({
       <span
         style={{
           fontWeight: 800,
-          fontSize: 15,
+          fontSize: '0.9375rem',
           letterSpacing: '0.03em',
           whiteSpace: 'nowrap',
           flexShrink: 0,
@@ -106,7 +106,7 @@ export const ArmedBanner = memo(function ArmedBanner({
       </span>
       <span
         style={{
-          fontSize: 13.5,
+          fontSize: '0.84375rem',
           fontWeight: 500,
           color: alpha(text, 0.75),
           overflow: 'hidden',
