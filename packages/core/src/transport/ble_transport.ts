@@ -6,7 +6,7 @@ import {
   type BleService,
 } from '../platform/ble_central';
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import { BroadcastStream, type Listenable } from '../util/broadcast_stream';
+
 import {
   BluetoothUnavailable,
   bluetoothNotSupportedMessage,
@@ -18,6 +18,7 @@ import {
   type LinkState,
   type SkeldaTransport,
 } from './transport';
+import { TransportStreams } from './transport_streams';
 
 /** The timer's serial-style service and the characteristic that carries the text protocol. */
 export const serialServiceUuid = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -77,14 +78,11 @@ function pickChannel(services: readonly BleService[]): Channel | null {
  * advertised name or service, connects, uses the serial characteristic (or any that can notify and
  * be written), forwards every notification as a chunk and writes commands in 20-byte slices.
  */
-export class BleTransport implements SkeldaTransport {
+export class BleTransport extends TransportStreams implements SkeldaTransport {
   readonly commandSpacingMs = 600;
   readonly rebootSettleMs = 2500;
 
   private readonly _clock: Clock;
-  private readonly _incoming = new BroadcastStream<Uint8Array>();
-  private readonly _linkState = new BroadcastStream<LinkState>();
-  private readonly _discovered = new BroadcastStream<readonly DiscoveredDevice[]>();
 
   private _link: LinkState = 'disconnected';
   private readonly _results = new Map<string, BleScanResult>();
@@ -103,19 +101,8 @@ export class BleTransport implements SkeldaTransport {
     private readonly _central: BleCentral,
     options: BleTransportOptions = {},
   ) {
+    super();
     this._clock = options.clock ?? systemClock;
-  }
-
-  get incoming(): Listenable<Uint8Array> {
-    return this._incoming;
-  }
-
-  get linkState(): Listenable<LinkState> {
-    return this._linkState;
-  }
-
-  get discovered(): Listenable<readonly DiscoveredDevice[]> {
-    return this._discovered;
   }
 
   get connectedName(): string | null {
@@ -302,9 +289,7 @@ export class BleTransport implements SkeldaTransport {
     ])
       cancel?.();
     this._scanSubscription = this._connectionSubscription = this._notificationSubscription = null;
-    this._incoming.close();
-    this._linkState.close();
-    this._discovered.close();
+    this._closeStreams();
   }
 
   private _setLink(state: LinkState): void {

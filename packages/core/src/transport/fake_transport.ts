@@ -1,6 +1,6 @@
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
 import { systemRandom, type RandomSource } from '../platform/random';
-import { BroadcastStream, type Listenable } from '../util/broadcast_stream';
+
 import {
   notConnectedMessage,
   type DiscoveredDevice,
@@ -8,6 +8,7 @@ import {
   type LinkState,
   type SkeldaTransport,
 } from './transport';
+import { TransportStreams } from './transport_streams';
 
 export interface FakeTransportOptions {
   clock?: Clock;
@@ -77,15 +78,12 @@ function argumentInt(command: string, fallback: number, min: number, max: number
  * the timer's own lines, keeps its settings and its last 20 runs, and plays runs with random lap times
  * at real speed. Its output leaves in bursts on a 520 ms tick, like the real timer's.
  */
-export class FakeTransport implements SkeldaTransport {
+export class FakeTransport extends TransportStreams implements SkeldaTransport {
   readonly commandSpacingMs = 520;
   readonly rebootSettleMs = 2080;
 
   private readonly _clock: Clock;
   private readonly _random: RandomSource;
-  private readonly _incoming = new BroadcastStream<Uint8Array>();
-  private readonly _linkState = new BroadcastStream<LinkState>();
-  private readonly _discovered = new BroadcastStream<readonly DiscoveredDevice[]>();
   private readonly _encoder = new TextEncoder();
 
   private _link: LinkState = 'disconnected';
@@ -111,20 +109,9 @@ export class FakeTransport implements SkeldaTransport {
   private readonly _pendingWaits = new Set<{ handle: TimerHandle; cancel: () => void }>();
 
   constructor(options: FakeTransportOptions = {}) {
+    super();
     this._clock = options.clock ?? systemClock;
     this._random = options.random ?? systemRandom;
-  }
-
-  get incoming(): Listenable<Uint8Array> {
-    return this._incoming;
-  }
-
-  get linkState(): Listenable<LinkState> {
-    return this._linkState;
-  }
-
-  get discovered(): Listenable<readonly DiscoveredDevice[]> {
-    return this._discovered;
   }
 
   get connectedName(): string | null {
@@ -222,9 +209,7 @@ export class FakeTransport implements SkeldaTransport {
       wait.cancel();
     }
     this._pendingWaits.clear();
-    this._incoming.close();
-    this._linkState.close();
-    this._discovered.close();
+    this._closeStreams();
   }
 
   /** Why `simulateRun` would not start a run now, or null when the timer is armed and a crossing counts. */

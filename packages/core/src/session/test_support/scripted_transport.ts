@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { BroadcastStream, type Listenable } from '../../util/broadcast_stream';
+
 import {
   notConnectedMessage,
   type DiscoveredDevice,
@@ -7,6 +7,7 @@ import {
   type LinkState,
   type SkeldaTransport,
 } from '../../transport/index';
+import { TransportStreams } from '../../transport/transport_streams';
 
 export interface SentCommand {
   /** The clock's monotonic reading when the send began. */
@@ -19,7 +20,7 @@ export interface SentCommand {
  * A transport whose timer is the test: it records every command with its time, delivers whatever
  * text the test emits, and fails sends on request. Pacing values default to Bluetooth LE's.
  */
-export class ScriptedTransport implements SkeldaTransport {
+export class ScriptedTransport extends TransportStreams implements SkeldaTransport {
   commandSpacingMs = 600;
   rebootSettleMs = 2500;
   rssiValue: number | null = -60;
@@ -36,23 +37,13 @@ export class ScriptedTransport implements SkeldaTransport {
   /** The `onSeen` callbacks of the watches now running. */
   readonly watchers = new Set<() => void>();
 
-  private readonly _incoming = new BroadcastStream<Uint8Array>();
-  private readonly _linkState = new BroadcastStream<LinkState>();
-  private readonly _discovered = new BroadcastStream<readonly DiscoveredDevice[]>();
   private _link: LinkState = 'disconnected';
   private readonly _encoder = new TextEncoder();
 
-  constructor(private readonly _clock: Clock) {}
+  constructor(private readonly _clock: Clock) {
+    super();
+  }
 
-  get incoming(): Listenable<Uint8Array> {
-    return this._incoming;
-  }
-  get linkState(): Listenable<LinkState> {
-    return this._linkState;
-  }
-  get discovered(): Listenable<readonly DiscoveredDevice[]> {
-    return this._discovered;
-  }
   get connectedName(): string | null {
     return this._link === 'connected' ? 'Scripted timer' : null;
   }
@@ -125,8 +116,6 @@ export class ScriptedTransport implements SkeldaTransport {
     return this._link === 'connected' ? this.rssiValue : null;
   }
   async dispose(): Promise<void> {
-    this._incoming.close();
-    this._linkState.close();
-    this._discovered.close();
+    this._closeStreams();
   }
 }
