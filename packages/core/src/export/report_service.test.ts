@@ -76,6 +76,23 @@ describe('ReportService.writePdf', () => {
   });
 });
 
+describe('ReportService.writeCsv', () => {
+  it('saves the runs as a spreadsheet beside the PDF, in the interface language, and shares it as CSV', async () => {
+    const { files, share, service } = setUp();
+    const file = await service.writeCsv(LRu, [run(), run({ valid: false })], session());
+    expect(file).toMatchObject({
+      path: '/documents/Skelda exports/Skelda-Pump-Park-2025-03-07.csv',
+      name: 'Skelda-Pump-Park-2025-03-07.csv',
+      mimeType: 'text/csv',
+    });
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await files.readFile(file.path));
+    expect(text.startsWith('\uFEFFТренировка,Место,Райдер,')).toBe(true);
+    expect(text.split('\r\n')[2]).toMatch(/^Evening,Pump Park,Anna,.*,20\.000,10\.000,10\.000,нет,нет,2,5$/);
+    await service.share(file, undefined, 'subject', 'body');
+    expect(share.requests[0]!.file.mimeType).toBe('text/csv');
+  });
+});
+
 describe('ReportService.message', () => {
   const { service } = setUp();
   const twelve = Array.from({ length: 12 }, () => run());

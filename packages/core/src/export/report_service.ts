@@ -1,4 +1,13 @@
-import { reportFileStem, SessionReport, type Instant, type Run, type TrainingSession } from '@skelda/model';
+import {
+  reportFileStem,
+  runsCsv,
+  runsCsvTextsEn,
+  runsCsvTextsRu,
+  SessionReport,
+  type Instant,
+  type Run,
+  type TrainingSession,
+} from '@skelda/model';
 import type { L } from '../l10n/app_localizations';
 import type { FileSystem } from '../platform/file_system';
 import { PdfBuilder } from './pdf_builder';
@@ -8,6 +17,7 @@ import type { ShareAnchor, SharedFile, ShareResult, ShareSheet } from './share_s
 /** The folder inside the documents folder where reports are saved. */
 export const exportFolderName = 'Skelda exports';
 export const pdfMimeType = 'application/pdf';
+export const csvMimeType = 'text/csv';
 
 /** The text that goes with a shared report. */
 export interface ReportMessage {
@@ -48,6 +58,27 @@ export class ReportService {
     return { path, name, mimeType: pdfMimeType, bytes };
   }
 
+  /**
+   * The runs as a spreadsheet (CSV, one row per run, every lap in its own column), saved beside the
+   * PDF as "<documents>/Skelda exports/<file stem>.csv". Column names in the interface's language;
+   * a run without its session's name and location gets the session's.
+   */
+  async writeCsv(l: L, runs: readonly Run[], session: TrainingSession | undefined): Promise<SharedFile> {
+    const report = this._report(l, runs, session);
+    const text = runsCsv(runs, {
+      texts: l.localeName === 'ru' ? runsCsvTextsRu : runsCsvTextsEn,
+      ...(session != null ? { sessionOf: () => ({ name: session.name, location: session.location }) } : {}),
+    });
+    const bytes = new TextEncoder().encode(text);
+    const files = this._ports.files;
+    const folder = `${await files.documentsDirectory()}/${exportFolderName}`;
+    if (!(await files.exists(folder))) await files.createDirectory(folder);
+    const name = `${reportFileStem(report)}.csv`;
+    const path = `${folder}/${name}`;
+    await files.writeFile(path, bytes);
+    return { path, name, mimeType: csvMimeType, bytes };
+  }
+
   /** The share text: the valid run count and the location, a note for simulated data, and a subject. */
   message(l: L, runs: readonly Run[], session: TrainingSession | undefined): ReportMessage {
     const report = this._report(l, runs, session);
@@ -67,7 +98,7 @@ export class ReportService {
     body: string,
   ): Promise<ShareResult> {
     return this._ports.share.shareFile({
-      file: { ...file, mimeType: pdfMimeType },
+      file: { ...file, mimeType: file.mimeType === csvMimeType ? csvMimeType : pdfMimeType },
       subject,
       text: body,
       ...(anchor != null ? { anchor } : {}),

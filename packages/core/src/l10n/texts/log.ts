@@ -6,6 +6,7 @@ export interface LogTexts {
   readonly logShowQr: string;
   readonly logOpenOnWebsite: string;
   readonly logExportPdf: string;
+  readonly logExportCsv: string;
   readonly logCurrentTag: string;
   /** Before the block's best time in its summary line. */
   readonly logBestPrefix: string;
@@ -46,6 +47,7 @@ export const logEn: LogTexts = {
   logShowQr: 'Show QR code',
   logOpenOnWebsite: 'Open on the website',
   logExportPdf: 'Export results as PDF',
+  logExportCsv: 'Export runs as a spreadsheet (CSV)',
   logCurrentTag: 'CURRENT',
   logBestPrefix: 'best ',
   logMinLapSeconds: (seconds) => `${seconds}s min`,
@@ -79,6 +81,7 @@ export const logRu: LogTexts = {
   logShowQr: 'Показать QR-код',
   logOpenOnWebsite: 'Открыть на сайте',
   logExportPdf: 'Экспорт результатов в PDF',
+  logExportCsv: 'Экспорт заездов в таблицу (CSV)',
   logCurrentTag: 'ТЕКУЩАЯ',
   logBestPrefix: 'лучшее ',
   logMinLapSeconds: (seconds) => `мин. ${seconds} с`,

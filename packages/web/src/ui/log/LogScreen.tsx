@@ -20,7 +20,14 @@ import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
 import { useScheme } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
-import { _export, _shareLink, _showQr, type LinkForSession, type LogActionsContext } from './log_actions';
+import {
+  _export,
+  _shareLink,
+  _showQr,
+  type ExportKind,
+  type LinkForSession,
+  type LogActionsContext,
+} from './log_actions';
 import { logRootClass, logRootStyle } from './log_styles';
 import { Pill } from './Pill';
 import { RunActionsMenu, type MenuController } from './RunActionsMenu';
@@ -48,7 +55,7 @@ export function LogScreen(props: LogScreenProps) {
 /** What a block does; one stable object for the screen's lifetime, reading the latest props. */
 interface BlockActions {
   toggle(sessionId: string | null, open: boolean): void;
-  exportRuns(sessionId: string | null, runs: readonly Run[]): void;
+  exportRuns(sessionId: string | null, runs: readonly Run[], kind?: ExportKind): void;
   shareLink(sessionId: string): void;
   showQr(sessionId: string): void;
   onMenu(run: Run, value: string): void;
@@ -90,10 +97,10 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
     const report = new ReportService({ files: ports.files, share: ports.share, pdf: webPdfPlatform });
     return {
       toggle: (sessionId, open) => setExpandedSessions((map) => new Map(map).set(sessionId, !open)),
-      exportRuns: (sessionId, runs) => {
+      exportRuns: (sessionId, runs, kind = 'pdf') => {
         const box = list.current?.getBoundingClientRect();
         const anchor = box != null ? { x: box.x, y: box.y, width: box.width, height: box.height } : undefined;
-        void _export(context(), report, controller.sessionById(sessionId), runs, anchor);
+        void _export(context(), report, controller.sessionById(sessionId), runs, anchor, kind);
       },
       shareLink: (sessionId) => void _shareLink(context(), sessionId),
       showQr: (sessionId) =>
@@ -269,6 +276,12 @@ const SessionBlockView = memo(function SessionBlockView({
           </>
         )}
         <IconAction
+          testId="blockCsv"
+          label={l.logExportCsv}
+          path={tableIcon}
+          onClick={() => actions.exportRuns(sessionId, runs, 'csv')}
+        />
+        <IconAction
           testId="blockExport"
           label={l.logExportPdf}
           path={shareIcon}
@@ -336,6 +349,8 @@ const globeIcon =
   'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2m6.93 6h-2.95c-.32-1.25-.78-2.45-1.38-3.56 1.84.63 3.37 1.91 4.33 3.56M12 4.04c.83 1.2 1.48 2.53 1.91 3.96h-3.82c.43-1.43 1.08-2.76 1.91-3.96M4.26 14C4.1 13.36 4 12.69 4 12s.1-1.36.26-2h3.38c-.08.66-.14 1.32-.14 2s.06 1.34.14 2zm.82 2h2.95c.32 1.25.78 2.45 1.38 3.56-1.84-.63-3.37-1.9-4.33-3.56m2.95-8H5.08c.96-1.66 2.49-2.93 4.33-3.56C8.81 5.55 8.35 6.75 8.03 8M12 19.96c-.83-1.2-1.48-2.53-1.91-3.96h3.82c-.43 1.43-1.08 2.76-1.91 3.96M14.34 14H9.66c-.09-.66-.16-1.32-.16-2s.07-1.35.16-2h4.68c.09.65.16 1.32.16 2s-.07 1.34-.16 2m.25 5.56c.6-1.11 1.06-2.31 1.38-3.56h2.95c-.96 1.65-2.49 2.93-4.33 3.56M16.36 14c.08-.66.14-1.32.14-2s-.06-1.34-.14-2h3.38c.16.64.26 1.31.26 2s-.1 1.36-.26 2z';
 const shareIcon =
   'M18 8h-2c-.55 0-1 .45-1 1s.45 1 1 1h2v11H6V10h2c.55 0 1-.45 1-1s-.45-1-1-1H6c-1.1 0-2 .9-2 2v11c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2 M12 16c.55 0 1-.45 1-1V5h1.79c.45 0 .67-.54.35-.85l-2.79-2.79c-.2-.2-.51-.2-.71 0L8.85 4.15c-.31.31-.09.85.36.85H11v10c0 .55.45 1 1 1';
+const tableIcon =
+  'M20 3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 2v3H4V5zm-10 14H4v-3h6zm0-5H4v-4h6zm10 5h-8v-3h8zm0-5h-8v-4h8z';
 const moreIcon =
   'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 

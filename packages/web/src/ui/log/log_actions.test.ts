@@ -91,12 +91,19 @@ describe('exporting a session', () => {
     mimeType: 'application/pdf',
     bytes: new Uint8Array([1]),
   };
+  const csvFile: SharedFile = {
+    ...file,
+    path: file.path.replace('.pdf', '.csv'),
+    name: 'Skelda-2025-03-07.csv',
+    mimeType: 'text/csv',
+  };
   function exporter(
     result: ShareResult | Error,
     write: () => Promise<SharedFile> = async () => file,
   ): ReportExporter {
     return {
       writePdf: write,
+      writeCsv: async () => csvFile,
       message: () => ({ body: '1 run', subject: 'Skelda results — Evening' }),
       share: async () => {
         if (result instanceof Error) throw result;
@@ -116,6 +123,22 @@ describe('exporting a session', () => {
     c.snacks[0]!.action!.run();
     await Promise.resolve();
     expect(c.clipboard.text).toBe(copied);
+  });
+
+  it('a spreadsheet export writes the spreadsheet and shares that file', async () => {
+    const c = context(undefined);
+    const shared: SharedFile[] = [];
+    const report = exporter({ status: 'unavailable', savedForUser: true });
+    await _export(
+      c.value,
+      { ...report, share: async (f, ...rest) => (shared.push(f), report.share(f, ...rest)) },
+      null,
+      [],
+      undefined,
+      'csv',
+    );
+    expect(shared).toEqual([csvFile]);
+    expect(c.snacks).toMatchObject([{ text: `Saved to ${csvFile.name}` }]);
   });
 
   it('reports a failed write or share with its reason, each export with its own message', async () => {

@@ -115,6 +115,7 @@ export async function _showQr(
 /** The report service's operations that an export uses. */
 export interface ReportExporter {
   writePdf(l: L, runs: readonly Run[], session: TrainingSession | undefined): Promise<SharedFile>;
+  writeCsv(l: L, runs: readonly Run[], session: TrainingSession | undefined): Promise<SharedFile>;
   message(l: L, runs: readonly Run[], session: TrainingSession | undefined): ReportMessage;
   share(
     file: SharedFile,
@@ -133,8 +134,11 @@ export function exportedLocation(file: SharedFile, result: ShareResult): string 
   return result.savedForUser === true ? file.name : file.path;
 }
 
+/** The file an export makes: the PDF report, or the runs as a spreadsheet. */
+export type ExportKind = 'pdf' | 'csv';
+
 /**
- * Saves the session's PDF and offers it to the share sheet, then says how it went: "Results shared"
+ * Saves the session's PDF (or spreadsheet) and offers it to the share sheet, then says how it went: "Results shared"
  * or "Saved to" the file's place, with an action that copies that place. A failure says "Export
  * failed" with the reason and leaves any file already written.
  */
@@ -144,10 +148,16 @@ export async function _export(
   session: TrainingSession | null,
   runs: readonly Run[],
   anchor: ShareAnchor | undefined,
+  kind: ExportKind = 'pdf',
 ): Promise<void> {
   const l = context.l;
   try {
-    const file = await report.writePdf(l, runs, session ?? undefined);
+    const file = await (kind === 'csv' ? report.writeCsv : report.writePdf).call(
+      report,
+      l,
+      runs,
+      session ?? undefined,
+    );
     const { body, subject } = report.message(l, runs, session ?? undefined);
     const result = await report.share(file, anchor, subject, body);
     if (!context.mounted()) return;
