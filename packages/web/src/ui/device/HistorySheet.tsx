@@ -17,7 +17,7 @@ import { useEffect, useState } from 'react';
 import { useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { useKeyboardInset } from '../live/useKeyboardInset';
-import { useBackHandler } from '../navigation';
+import { useBackHandler, useInertBackground } from '../navigation';
 import { useScheme, useSignal } from '../theme';
 import type { DialogHost } from '../widgets';
 
@@ -315,6 +315,7 @@ function RiderChoice({
     if (entry !== null) onChosen(entry, rider);
   };
   useBackHandler(entry !== null, () => choose(null));
+  useInertBackground(entry !== null);
   const riders = [...controller.ridersInCurrentSession, ...controller.ridersNotInCurrentSession];
   return (
     <Drawer anchor="bottom" open={entry !== null} onClose={() => choose(null)}>

@@ -7,6 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import type { DiscoveredDevice, SessionController } from '@skelda/core';
 import { memo, type ReactNode } from 'react';
+import { useInertBackground } from '../navigation';
 import { useL } from '../app_context';
 import { ConnectSheetBody } from './ConnectSheet';
 import { DeviceSettingsPanel } from './DeviceSettingsPanel';
@@ -81,6 +82,7 @@ function ConnectDrawerBody({
   onDemo: () => void;
   onSearchAgain: () => void;
 }) {
+  useInertBackground(sheet?.open === true);
   return (
     <Drawer anchor="bottom" open={sheet?.open === true} onClose={onClose}>
       <SheetContent>

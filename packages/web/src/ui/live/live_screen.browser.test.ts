@@ -311,6 +311,47 @@ describe('discard and simulate', () => {
   });
 });
 
+describe('sheets over the screen', () => {
+  it('moves focus into each sheet and takes the screen behind out of reach, sheet after sheet', async () => {
+    const page = await openPage();
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('aria-hidden')) warnings.push(m.text());
+    });
+    await connectDemo(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('connect-sheet').count()).toBe(0);
+    const state = () =>
+      page.evaluate(() => {
+        const root = document.getElementById('root')!;
+        const sheet = document.querySelector('.MuiDrawer-root');
+        return {
+          focusInSheet: sheet?.contains(document.activeElement) === true,
+          backgroundOut: root.inert && root.getAttribute('aria-hidden') === 'true',
+        };
+      });
+    for (const [opener, sheet] of [
+      ['rider-chip', 'rider-sheet'],
+      ['rider-chip', 'rider-sheet'],
+      ['status-strip', 'device-sheet'],
+    ] as const) {
+      await page.getByTestId(opener).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId(sheet).isVisible()).toBe(true);
+      await expect.poll(state).toEqual({ focusInSheet: true, backgroundOut: true });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByTestId(sheet).count()).toBe(0);
+      expect(await page.evaluate(() => document.getElementById('root')!.inert)).toBe(false);
+      // Keyboard users come back to what opened the sheet.
+      await expect
+        .poll(() => page.evaluate((id) => document.activeElement?.getAttribute('data-testid') === id, opener))
+        .toBe(true);
+    }
+    expect(warnings).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('large text', () => {
   it('sizes the status pills, rider chip and banner in rem, so they double with the text size', async () => {
     const page = await openPage();

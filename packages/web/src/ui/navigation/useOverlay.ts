@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useBackHandler } from './useBackHandler';
+import { useInertBackground } from './useInertBackground';
 
 export interface Overlay {
   readonly open: boolean;
@@ -13,5 +14,6 @@ export function useOverlay(initiallyOpen = false): Overlay {
   const show = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   useBackHandler(open, close);
+  useInertBackground(open);
   return { open, show, close };
 }

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useInertBackground } from '../navigation/useInertBackground';
 
 /** What a dialog shown through a dialog host is given: `close` ends it with a result (none on dismiss). */
 export interface DialogProps<T> {
@@ -54,6 +55,7 @@ export function DialogHostProvider({ children }: { children: ReactNode }) {
 }
 
 function DialogSlot({ dialog }: { dialog: OpenDialog }) {
+  useInertBackground(true);
   return <>{dialog.node(dialog.close)}</>;
 }
 
