@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as StoreModule from '@skelda/core';
 import * as Testing from '@skelda/core/testing';
 import type * as Files from './opfs_file_system';
-import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
+import { packagePath } from '../test_support/browser_harness';
+import { harnessPageForFile } from '../test_support/harness_hooks';
 import type * as Vault from './web_secret_vault';
 
 const vaultPath = '/src/platform/web_secret_vault.ts';
@@ -16,19 +17,10 @@ const secret = 'tok-Ünïcode-7d1e';
 type VaultModule = typeof Vault;
 
 describe('WebSecretVault in Chromium', () => {
-  let harness: BrowserHarness;
-  let page: Page;
-
-  beforeAll(async () => {
-    harness = await startBrowserHarness();
-    page = await harness.newPage();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const browser = harnessPageForFile();
 
   it.each(Testing.secretVaultSuite.map((c) => c.name))('%s', async (name) => {
-    await page.evaluate(
+    await browser.page.evaluate(
       async ({ vaultPath, testingPath, name }) => {
         const { secretVaultSuite } = await window.harnessImport<typeof Testing>(testingPath);
         const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
@@ -40,7 +32,7 @@ describe('WebSecretVault in Chromium', () => {
   });
 
   it('seals under a non-extractable key kept in IndexedDB and opens after a reload', async () => {
-    const first = await page.evaluate(
+    const first = await browser.page.evaluate(
       async ({ vaultPath, secret }) => {
         const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
         const vault = new WebSecretVault({ databaseName: 'vault-a' });
@@ -65,9 +57,9 @@ describe('WebSecretVault in Chromium', () => {
     expect(first.sealed).not.toContain(secret);
     expect(first).toMatchObject({ differs: true, extractable: false, exported: 'InvalidAccessError' });
 
-    await page.reload();
-    await page.waitForFunction(() => window.harnessReady === true);
-    const opened = await page.evaluate(
+    await browser.page.reload();
+    await browser.page.waitForFunction(() => window.harnessReady === true);
+    const opened = await browser.page.evaluate(
       async ({ vaultPath, sealed }) => {
         const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
         return new WebSecretVault({ databaseName: 'vault-a' }).unseal(sealed);
@@ -78,7 +70,7 @@ describe('WebSecretVault in Chromium', () => {
   });
 
   it('reads a text as null once the key is lost, or when it was altered or never sealed', async () => {
-    const outcome = await page.evaluate(
+    const outcome = await browser.page.evaluate(
       async ({ vaultPath, secret }) => {
         const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
         const vault = new WebSecretVault({ databaseName: 'vault-b' });
@@ -104,7 +96,7 @@ describe('WebSecretVault in Chromium', () => {
   });
 
   it('lets two tabs that start at once agree on one key', async () => {
-    const second = await harness.newPage();
+    const second = await browser.harness.newPage();
     const sealInPage = (p: Page) =>
       p.evaluate(
         async ({ vaultPath, secret }) => {
@@ -113,8 +105,8 @@ describe('WebSecretVault in Chromium', () => {
         },
         { vaultPath, secret },
       );
-    const [a, b] = await Promise.all([sealInPage(page), sealInPage(second)]);
-    const opened = await page.evaluate(
+    const [a, b] = await Promise.all([sealInPage(browser.page), sealInPage(second)]);
+    const opened = await browser.page.evaluate(
       async ({ vaultPath, texts }) => {
         const { WebSecretVault } = await window.harnessImport<VaultModule>(vaultPath);
         const vault = new WebSecretVault({ databaseName: 'vault-c' });
@@ -146,13 +138,13 @@ describe('WebSecretVault in Chromium', () => {
         },
         { vaultPath, filesPath, storePath, secret },
       );
-    const first = await load(page);
+    const first = await load(browser.page);
     expect(first).toMatchObject({ existed: false, email: 'coach@club.org', matches: true });
     expect(first.raw).not.toContain(secret);
     expect(JSON.parse(first.raw).token).toMatch(/^sealed:v1\./);
 
-    await page.reload();
-    await page.waitForFunction(() => window.harnessReady === true);
-    expect(await load(page)).toMatchObject({ existed: true, email: 'coach@club.org', matches: true });
+    await browser.page.reload();
+    await browser.page.waitForFunction(() => window.harnessReady === true);
+    expect(await load(browser.page)).toMatchObject({ existed: true, email: 'coach@club.org', matches: true });
   });
 });

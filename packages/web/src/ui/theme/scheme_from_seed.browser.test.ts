@@ -1,8 +1,8 @@
 // The scheme generation runs where the colour utilities load: through the bundler, in Chromium.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { describe, expect, it } from 'vitest';
 import { skeldaSchemeRoles } from '@skelda/core';
-import { startBrowserHarness, type BrowserHarness } from '../../test_support/browser_harness';
+import { harnessPageForFile } from '../../test_support/harness_hooks';
 import type * as Scheme from './color_scheme';
 import type * as Seed from './scheme_from_seed';
 
@@ -10,18 +10,10 @@ const modulePath = '/src/ui/theme/color_scheme.ts';
 const seedPath = '/src/ui/theme/scheme_from_seed.ts';
 
 describe('colour schemes from the seed', () => {
-  let harness: BrowserHarness;
-  let page: Page;
-  beforeAll(async () => {
-    harness = await startBrowserHarness();
-    page = await harness.newPage();
-  });
-  afterAll(async () => {
-    await harness?.close();
-  });
+  const browser = harnessPageForFile();
 
   const schemes = () =>
-    page.evaluate(
+    browser.page.evaluate(
       async ([path, seedPath]) => {
         const m = await window.harnessImport<typeof Scheme>(path);
         const seed = await window.harnessImport<typeof Seed>(seedPath);
