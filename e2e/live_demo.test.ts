@@ -15,6 +15,7 @@ import { startTestServer, type TestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { seedSettings } from './support/seed_settings';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'live');
 
@@ -57,25 +58,6 @@ afterAll(async () => {
 });
 
 /** Writes the phone-wide settings file as the app writes it, before the app reads it. */
-async function seedSettings(page: Page, settings: AppSettings): Promise<void> {
-  const files = new MemoryFileSystem();
-  const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
-  await root.saveSettings(settings);
-  const path = `${root.root}/settings.json`;
-  const text = new TextDecoder().decode(await files.readFile(path));
-  await page.evaluate(
-    async ({ path, text }) => {
-      let dir = await navigator.storage.getDirectory();
-      const parts = path.split('/').filter(Boolean);
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    { path, text },
-  );
-}
-
 /** A screenshot once the banner's colours and the buttons have faded into their new state. */
 async function shot(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(400);

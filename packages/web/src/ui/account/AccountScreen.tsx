@@ -4,6 +4,8 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TranslateIcon from '@mui/icons-material/Translate';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import AppBar from '@mui/material/AppBar';
@@ -24,10 +26,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
 import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -48,6 +48,7 @@ import { useObservable } from '../hooks';
 import { useOverlay } from '../navigation';
 import { useSignal } from '../theme';
 import { RestoreProgress } from '../widgets/RestoreProgress';
+import { SwitchRow } from '../widgets/SwitchRow';
 import { lastUploadText, restoreOutcome, uploadOutcome } from './account_logic';
 import { refusalWords } from '../login/login_logic';
 
@@ -194,23 +195,13 @@ function ConnectedView(props: AccountScreenProps & { onUpload: () => void; onRes
       >
         {uploading ? l.accountUploading : l.accountUploadNow}
       </Button>
-      <List disablePadding>
-        <ListItemButton
-          data-testid="autoUpload"
-          onClick={() =>
-            props.onServerSettingsChanged(serverSettings.copyWith({ autoUpload: !serverSettings.autoUpload }))
-          }
-          sx={{ borderRadius: 3, px: 1 }}
-        >
-          <ListItemText primary={l.accountAutoUpload} secondary={l.accountAutoUploadNote} />
-          <Switch
-            edge="end"
-            checked={serverSettings.autoUpload}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': l.accountAutoUpload } }}
-          />
-        </ListItemButton>
-      </List>
+      <SwitchRow
+        testId="autoUpload"
+        primary={l.accountAutoUpload}
+        secondary={l.accountAutoUploadNote}
+        checked={serverSettings.autoUpload}
+        onChange={(on) => props.onServerSettingsChanged(serverSettings.copyWith({ autoUpload: on }))}
+      />
       <Box>
         <Button
           data-testid="restoreNow"
@@ -423,11 +414,13 @@ function LanguageRow({
       <Drawer anchor="bottom" open={sheet.open} onClose={sheet.close} data-testid="languageSheet">
         <Box sx={{ pt: 2, pb: 'calc(12px + env(safe-area-inset-bottom))', px: 1 }}>
           <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }}>{l.accountLanguage}</Typography>
-          <List disablePadding>
+          <List disablePadding component="div" role="radiogroup" aria-label={l.accountLanguage}>
             {languageChoices.map(({ code, testId }) => (
               <ListItemButton
                 key={testId}
                 data-testid={testId}
+                role="radio"
+                aria-checked={settings.localeCode === code}
                 sx={{ borderRadius: 3 }}
                 onClick={() => {
                   onSettingsChanged(
@@ -439,7 +432,11 @@ function LanguageRow({
                 }}
               >
                 <ListItemIcon sx={{ minWidth: 44 }}>
-                  <Radio edge="start" checked={settings.localeCode === code} tabIndex={-1} disableRipple />
+                  {settings.localeCode === code ? (
+                    <RadioButtonCheckedIcon color="primary" />
+                  ) : (
+                    <RadioButtonUncheckedIcon />
+                  )}
                 </ListItemIcon>
                 <ListItemText primary={name(code)} />
               </ListItemButton>

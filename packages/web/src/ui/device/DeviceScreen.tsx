@@ -20,7 +20,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import type { AppSettings, L, SessionController, VoiceAnnouncer } from '@skelda/core';
 import type { Run } from '@skelda/model';
@@ -29,7 +28,7 @@ import { useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { PushedPage, useBackHandler, useOverlay } from '../navigation';
 import { useScheme } from '../theme';
-import { DialogHostProvider, confirmReboot, useDialogs, type DialogHost } from '../widgets';
+import { DialogHostProvider, SwitchRow, confirmReboot, useDialogs, type DialogHost } from '../widgets';
 import { deleteRunsText } from './delete_text';
 import { showHistorySheet } from './HistorySheet';
 import { TerminalScreen } from './TerminalScreen';
@@ -90,9 +89,9 @@ function DeviceScreenBody({
 
   return (
     <Box data-testid="device-screen" data-link={c.linkState} sx={{ pb: 3 }}>
-      <List>
+      <List component="div">
         {timerLines.length > 0 && (
-          <ListItem data-testid="this-timer">
+          <ListItem component="div" data-testid="this-timer">
             <ListItemIcon>
               <MemoryRounded />
             </ListItemIcon>
@@ -110,21 +109,17 @@ function DeviceScreenBody({
             />
           </ListItem>
         )}
-        <ListItemButton data-testid="voice-row" onClick={() => setVoice(!voiceOn)} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <RecordVoiceOverRounded />
-          </ListItemIcon>
-          <ListItemText primary={l.deviceVoiceTitle} secondary={l.deviceVoiceLine} />
-          <Switch
-            edge="end"
-            checked={voiceOn}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': l.deviceVoiceTitle } }}
-            data-testid="voice-switch"
-          />
-        </ListItemButton>
+        <SwitchRow
+          testId="voice-row"
+          switchTestId="voice-switch"
+          icon={<RecordVoiceOverRounded />}
+          primary={l.deviceVoiceTitle}
+          secondary={l.deviceVoiceLine}
+          checked={voiceOn}
+          onChange={setVoice}
+        />
         {voiceOn && (
-          <ListItem data-testid="voice-missing" sx={{ py: 0 }}>
+          <ListItem component="div" data-testid="voice-missing" sx={{ py: 0 }}>
             <ListItemIcon />
             <ListItemText
               sx={{ my: 0 }}
@@ -136,27 +131,15 @@ function DeviceScreenBody({
             />
           </ListItem>
         )}
-        <ListItemButton
-          data-testid="keep-awake-row"
-          onClick={() =>
-            onSettingsChanged(
-              settings.copyWith({ keepScreenOnWhileConnected: !settings.keepScreenOnWhileConnected }),
-            )
-          }
-          sx={{ minHeight: 56 }}
-        >
-          <ListItemIcon>
-            <LightModeRounded />
-          </ListItemIcon>
-          <ListItemText primary={l.keepAwakeTitle} secondary={l.keepAwakeLine} />
-          <Switch
-            edge="end"
-            checked={settings.keepScreenOnWhileConnected}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': l.keepAwakeTitle } }}
-            data-testid="keep-awake-switch"
-          />
-        </ListItemButton>
+        <SwitchRow
+          testId="keep-awake-row"
+          switchTestId="keep-awake-switch"
+          icon={<LightModeRounded />}
+          primary={l.keepAwakeTitle}
+          secondary={l.keepAwakeLine}
+          checked={settings.keepScreenOnWhileConnected}
+          onChange={(on) => onSettingsChanged(settings.copyWith({ keepScreenOnWhileConnected: on }))}
+        />
         <ListItemButton
           data-testid="recover-row"
           disabled={!connected}
@@ -195,10 +178,15 @@ function DeviceScreenBody({
           </Typography>
         </Box>
         <Divider sx={{ mt: 1 }} />
-        <ListSubheader disableSticky sx={{ bgcolor: 'transparent', color: scheme.primary, fontWeight: 600 }}>
+        <ListSubheader
+          component="div"
+          disableSticky
+          color="primary"
+          sx={{ bgcolor: 'transparent', fontWeight: 600 }}
+        >
           {l.deviceStoredData}
         </ListSubheader>
-        <ListItem data-testid="stored-runs">
+        <ListItem component="div" data-testid="stored-runs">
           <ListItemIcon>
             <SaveRounded />
           </ListItemIcon>

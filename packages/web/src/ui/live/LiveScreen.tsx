@@ -339,6 +339,7 @@ const NotConnectedView = memo(function NotConnectedView({
         </Typography>
       )}
       <Button
+        data-testid="connect-timer"
         variant={lastTimerName !== null ? 'outlined' : 'contained'}
         size="large"
         startIcon={<BluetoothSearchingRounded />}

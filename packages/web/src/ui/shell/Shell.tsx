@@ -200,6 +200,7 @@ export function Shell(props: ShellProps) {
             <BottomNavigationAction
               key={tabKeys[index]}
               data-testid={`${tabKeys[index]}Button`}
+              aria-current={index === tab ? 'page' : undefined}
               label={label}
               icon={tabIcons[index]}
             />
@@ -249,7 +250,6 @@ function SessionTitle({ controller, onPress }: { controller: SessionController; 
   return (
     <ButtonBase
       data-testid="sessionTitle"
-      aria-label={l.shellChangeSession}
       onClick={onPress}
       sx={{
         flex: 1,
@@ -273,11 +273,28 @@ function SessionTitle({ controller, onPress }: { controller: SessionController; 
         >
           {location === '' ? l.shellNoLocation : location}
         </Box>
+        {/* Read after the visible name and location, so the button's name holds what it shows. */}
+        <Box component="span" sx={visuallyHidden}>
+          {l.shellChangeSession}
+        </Box>
       </Box>
       <UnfoldMoreIcon fontSize="small" sx={{ color: 'text.secondary', flexShrink: 0 }} />
     </ButtonBase>
   );
 }
+
+/** Read by a screen reader, not shown. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 const titleLine = {
   display: 'block',
@@ -295,16 +312,21 @@ function AccountButton(props: { sync: SyncService; serverSettings: ServerSetting
   // The runs that wait, on the icon itself.
   const pending = props.sync.status.pending;
   return (
-    <Tooltip title={view.tooltip}>
+    <Tooltip title={view.tooltip} describeChild>
       <IconButton
         data-testid="accountButton"
         data-icon={view.icon}
+        // The waiting count shown on the icon leads the name, so the name holds what is shown.
+        aria-label={
+          pending > 0 ? `${Math.min(pending, 99)}${pending > 99 ? '+' : ''} · ${view.tooltip}` : view.tooltip
+        }
         onClick={props.onPress}
         sx={{ color: view.isError ? 'error.main' : undefined }}
       >
         <Badge
           data-testid="pendingBadge"
-          badgeContent={pending}
+          // Nothing in the badge while it is hidden, so no stray "0" is read or named.
+          badgeContent={pending > 0 ? pending : null}
           max={99}
           invisible={pending < 1}
           color="primary"

@@ -1,6 +1,6 @@
 // The light and dark themes: a flat, quiet look on the app's colour scheme, with the signal palette
 // installed beside it so that any component reaches both (`theme.signal`, `theme.scheme`).
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, darken, type Theme } from '@mui/material/styles';
 import { SkeldaColors } from '@skelda/core';
 import { skeldaColorScheme, type SkeldaColorScheme } from './color_scheme';
 
@@ -33,6 +33,9 @@ declare module '@mui/material/Typography' {
 function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
   const s = scheme;
   const outlineVariantBorder = `1px solid ${s.outlineVariant}`;
+  // The primary colour as the colour of words on the light surfaces: a shade darker, so that text
+  // buttons, outlined buttons and list headings read at 4.5:1.
+  const primaryText = s.brightness === 'light' ? darken(s.primary, 0.12) : s.primary;
   return createTheme({
     signal,
     scheme,
@@ -119,7 +122,12 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           contained: { borderRadius: 12 },
-          outlined: { borderRadius: 12, borderColor: s.outline },
+          outlined: {
+            borderRadius: 12,
+            borderColor: s.outline,
+            '&.MuiButton-colorPrimary': { color: primaryText },
+          },
+          text: { '&.MuiButton-colorPrimary': { color: primaryText } },
         },
       },
       MuiChip: {
@@ -149,6 +157,9 @@ function base(scheme: SkeldaColorScheme, signal: SkeldaColors): Theme {
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
           },
         },
+      },
+      MuiListSubheader: {
+        styleOverrides: { colorPrimary: { color: primaryText } },
       },
       MuiBottomNavigation: {
         // The bar grows with the text size, so that enlarged labels are not cut off.

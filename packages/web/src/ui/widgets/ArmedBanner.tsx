@@ -108,7 +108,8 @@ export const ArmedBanner = memo(function ArmedBanner({
         style={{
           fontSize: '0.84375rem',
           fontWeight: 500,
-          color: alpha(text, 0.75),
+          // Strong enough to read at 4.5:1 on every banner fill.
+          color: alpha(text, 0.9),
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',

@@ -35,11 +35,14 @@ const litBars: Record<LinkQuality, number> = { strong: 3, good: 2, weak: 1, marg
 
 function Pill({
   tooltip,
+  label,
   testId,
   color,
   children,
 }: {
   tooltip: string;
+  /** What a screen reader says; the tooltip when left out. */
+  label?: string;
   testId: string;
   color: string;
   children: ReactNode;
@@ -50,7 +53,7 @@ function Pill({
       <Box
         component="span"
         data-testid={testId}
-        aria-label={tooltip}
+        aria-label={label ?? tooltip}
         sx={{
           display: 'inline-flex',
           alignItems: 'center',
@@ -169,6 +172,7 @@ export function StatusStrip({
         <Pill
           testId="pill-battery"
           tooltip={charging ? l.liveBatteryCharging : l.liveBatteryEstimate}
+          label={`${charging ? l.liveBatteryCharging : l.liveBatteryEstimate} ${batteryPercent}%`}
           color={batteryColor(batteryPercent, charging, signal, muted)}
         >
           {charging ? <BatteryChargingFullRounded data-testid="battery-charging" /> : <BatteryStdRounded />}

@@ -12,6 +12,7 @@ export { RestoreProgress } from './RestoreProgress';
 export { SectionLabel } from './SectionLabel';
 export { SplitRow } from './SplitRow';
 export { ReconnectStrip } from './ReconnectStrip';
+export { SwitchRow } from './SwitchRow';
 export { StatusStrip, batteryColor, signalColor } from './StatusStrip';
 export { TimeNumeral } from './TimeNumeral';
 export { touchSliderSx } from './touch_slider';

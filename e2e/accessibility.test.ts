@@ -1,0 +1,139 @@
+/// <reference lib="dom" />
+// Every screen a coach reaches, checked by axe-core against WCAG 2.1 A and AA, in English light and
+// in Russian dark, through the built app against the real results server: the login forms, the
+// session gate, the four tabs with the demo timer connected and a run ridden, the rider, connect and
+// device sheets, the account page and the display board.
+import { mkdirSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '@skelda/server/testing';
+import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
+import { AppSettings, ThemeMode } from '@skelda/core';
+import { buildApp } from './support/build_app';
+import { seedSettings } from './support/seed_settings';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'accessibility');
+
+let built: string;
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  built = await buildApp();
+  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: quietChromiumFlags,
+  });
+  mkdirSync(screenshots, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (built) rmSync(built, { recursive: true, force: true });
+});
+
+/** The WCAG 2.1 A and AA violations axe-core finds on the page as it is now, one line per node. */
+async function violations(page: Page): Promise<string[]> {
+  // Let sheets and fades settle, so colours are measured as they end.
+  await page.waitForTimeout(450);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    interface AxeNode {
+      target: string[];
+      failureSummary?: string;
+    }
+    interface AxeResult {
+      violations: { id: string; nodes: AxeNode[] }[];
+    }
+    const axe = (window as unknown as { axe: { run(options: unknown): Promise<AxeResult> } }).axe;
+    const result = await axe.run({
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+    );
+  });
+}
+
+describe.each([
+  ['en-GB', 'light'],
+  ['ru-RU', 'dark'],
+] as const)('the app for a screen reader (%s, %s)', (locale, colorScheme) => {
+  it('has no WCAG 2.1 A or AA violation on any screen', { timeout: 240_000 }, async () => {
+    // axe is put into the page as a script, which the app's policy would refuse.
+    const context = await browser.newContext({ ...phoneViewport, locale, colorScheme, bypassCSP: true });
+    const page = await context.newPage();
+    const found = new Map<string, string[]>();
+    const check = async (screen: string) => {
+      const list = await violations(page);
+      if (list.length > 0) found.set(screen, list);
+
+      await page.screenshot({ path: join(screenshots, `${screen}-${locale}-${colorScheme}.png`) });
+    };
+    try {
+      await page.goto(server.baseUrl);
+      await page.getByTestId('loginScreen').waitFor();
+      // The theme follows the phone's own setting, which the context sets.
+      await seedSettings(page, new AppSettings({ themeMode: ThemeMode.system }));
+      await page.reload();
+      await page.getByTestId('loginScreen').waitFor();
+      await check('sign-in');
+      await page.getByTestId('createAccount').tap();
+      await check('register');
+      await page.getByTestId('submitButton').tap(); // every field says what it lacks
+      await check('register-errors');
+
+      await page.getByTestId('emailField').fill(`a11y.${Date.now().toString(36)}@example.org`);
+      await page.getByTestId('nameField').fill('Coach Ada');
+      await page.getByTestId('passwordField').fill('long enough secret');
+      await page.getByTestId('repeatField').fill('long enough secret');
+      await page.getByTestId('submitButton').tap();
+      await page.getByTestId('sessionGate').waitFor();
+      await check('gate');
+      await page.getByTestId('startSession').tap();
+      await page.getByTestId('liveTab').waitFor();
+      await check('live-not-connected');
+
+      await page.getByTestId('connect-timer').tap();
+      await page.getByTestId('demo-entry').waitFor();
+      await check('connect-sheet');
+      await page.getByTestId('demo-entry').tap();
+      await page.getByTestId('pill-battery').waitFor({ timeout: 15_000 });
+      await check('live-connected');
+      await page.getByTestId('rider-chip').tap();
+      await page.locator('[data-key="riderName"]').waitFor();
+      await check('rider-sheet');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-key="riderName"]').waitFor({ state: 'hidden' });
+      await page.getByTestId('status-strip').tap();
+      await page.getByTestId('device-sheet').waitFor();
+      await check('device-sheet');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('device-sheet').waitFor({ state: 'hidden' });
+      await page.getByTestId('simulate-run').tap();
+      await expect.poll(() => page.getByTestId('split-time').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      await check('live-run');
+
+      for (const tab of ['logTab', 'trendsTab', 'deviceTab'] as const) {
+        await page.getByTestId(`${tab}Button`).tap();
+        await check(tab);
+      }
+      await page.getByTestId('liveTabButton').tap();
+      await page.getByTestId('accountButton').tap();
+      await page.getByTestId('signOutRow').waitFor();
+      await check('account');
+      await page.goBack();
+      await page.getByTestId('displayModeButton').tap();
+      await page.waitForTimeout(300);
+      await check('display-board');
+    } finally {
+      await context.close();
+    }
+    expect(Object.fromEntries(found)).toEqual({});
+  });
+});
