@@ -710,7 +710,8 @@ describe('the app on a phone', () => {
       await expect.poll(() => page.getByTestId('armed-banner').getAttribute('data-armed')).toBe('armed');
       await context.setOffline(true);
       await page.getByTestId('simulate-run').tap();
-      await expect.poll(account, { timeout: 40_000 }).toBe(`Account · ${email} · 1 waiting to upload`);
+      // The count on the icon leads its name.
+      await expect.poll(account, { timeout: 40_000 }).toBe(`1 · Account · ${email} · 1 waiting to upload`);
       await expect.poll(() => badge.isVisible()).toBe(true);
       expect(await badge.innerText()).toBe('1');
       await shot(page, 'shell-upload-waiting-light');

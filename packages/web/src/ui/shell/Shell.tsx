@@ -32,7 +32,7 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { FollowGate, FollowGateContext, useObservable } from '../hooks';
@@ -247,54 +247,47 @@ function SessionTitle({ controller, onPress }: { controller: SessionController; 
   const { l } = useAppContext();
   const session = controller.session;
   const location = session?.location.trim() ?? '';
+  const title = session?.name ?? l.appName;
+  const place = location === '' ? l.shellNoLocation : location;
+  const hintId = useId();
   return (
-    <ButtonBase
-      data-testid="sessionTitle"
-      onClick={onPress}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        minHeight: 48,
-        justifyContent: 'flex-start',
-        borderRadius: 2,
-        px: 1,
-        gap: 0.5,
-      }}
-    >
-      {/* Plain spans: the app bar's title style is for one-line titles. */}
-      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Box component="span" sx={titleLine} style={{ fontSize: 16, fontWeight: 700 }}>
-          {session?.name ?? l.appName}
+    <>
+      <span id={hintId} hidden>
+        {l.shellChangeSession}
+      </span>
+      <ButtonBase
+        data-testid="sessionTitle"
+        // Named by what it shows; what a press does is its description.
+        aria-describedby={hintId}
+        onClick={onPress}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 48,
+          justifyContent: 'flex-start',
+          borderRadius: 2,
+          px: 1,
+          gap: 0.5,
+        }}
+      >
+        {/* Plain spans: the app bar's title style is for one-line titles. */}
+        <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+          <Box component="span" sx={titleLine} style={{ fontSize: 16, fontWeight: 700 }}>
+            {title}
+          </Box>
+          <Box
+            component="span"
+            sx={{ ...titleLine, color: 'text.secondary' }}
+            style={{ fontSize: 11, fontWeight: 500 }}
+          >
+            {place}
+          </Box>
         </Box>
-        <Box
-          component="span"
-          sx={{ ...titleLine, color: 'text.secondary' }}
-          style={{ fontSize: 11, fontWeight: 500 }}
-        >
-          {location === '' ? l.shellNoLocation : location}
-        </Box>
-        {/* Read after the visible name and location, so the button's name holds what it shows. */}
-        <Box component="span" sx={visuallyHidden}>
-          {l.shellChangeSession}
-        </Box>
-      </Box>
-      <UnfoldMoreIcon fontSize="small" sx={{ color: 'text.secondary', flexShrink: 0 }} />
-    </ButtonBase>
+        <UnfoldMoreIcon fontSize="small" sx={{ color: 'text.secondary', flexShrink: 0 }} />
+      </ButtonBase>
+    </>
   );
 }
-
-/** Read by a screen reader, not shown. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 const titleLine = {
   display: 'block',
