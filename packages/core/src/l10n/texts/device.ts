@@ -18,6 +18,8 @@ export interface DeviceTexts {
   /** The number of all stored runs. */
   deviceRunsSaved(n: number): string;
   readonly deviceStoredLine: string;
+  readonly deviceExportTitle: string;
+  readonly deviceExportLine: string;
   readonly deviceDeleteTitle: string;
   readonly deviceDeleteLine: string;
 
@@ -70,6 +72,8 @@ export const deviceEn: DeviceTexts = {
   deviceStoredData: 'Stored data',
   deviceRunsSaved: (n) => `${countedEn.runCount(n)} saved`,
   deviceStoredLine: 'Runs, riders and preferences are kept on this device.',
+  deviceExportTitle: 'Export all runs (CSV)',
+  deviceExportLine: 'Every saved run in one spreadsheet, each lap in its own column',
   deviceDeleteTitle: 'Delete all saved runs',
   deviceDeleteLine:
     'Riders and preferences are kept. Useful for clearing out runs recorded against the simulated device.',
@@ -119,6 +123,8 @@ export const deviceRu: DeviceTexts = {
   deviceStoredData: 'Сохранённые данные',
   deviceRunsSaved: (n) => `Сохранено: ${countedRu.runCount(n)}`,
   deviceStoredLine: 'Заезды, райдеры и настройки хранятся в этом телефоне.',
+  deviceExportTitle: 'Экспорт всех заездов (CSV)',
+  deviceExportLine: 'Все сохранённые заезды в одной таблице, каждый круг в своём столбце',
   deviceDeleteTitle: 'Удалить все сохранённые заезды',
   deviceDeleteLine: 'Райдеры и настройки сохранятся. Удобно, чтобы убрать заезды, записанные с симулятором.',
 

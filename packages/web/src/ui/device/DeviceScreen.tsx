@@ -5,6 +5,7 @@ import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
+import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import TerminalRounded from '@mui/icons-material/TerminalRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,10 +22,19 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
-import type { AppSettings, L, SessionController, VoiceAnnouncer } from '@skelda/core';
+import {
+  ReportService,
+  type AppSettings,
+  type L,
+  type SessionController,
+  type VoiceAnnouncer,
+} from '@skelda/core';
 import type { Run } from '@skelda/model';
-import { useEffect } from 'react';
-import { useL } from '../app_context';
+import { useEffect, useRef } from 'react';
+import { webPdfPlatform } from '../../platform/web_pdf';
+import { useL, usePorts } from '../app_context';
+import { _export } from '../log/log_actions';
+import { SnackQueueView, useSnackQueue } from '../log/SnackQueue';
 import { useObservable } from '../hooks';
 import { PushedPage, useBackHandler, useOverlay } from '../navigation';
 import { useScheme } from '../theme';
@@ -71,6 +81,20 @@ function DeviceScreenBody({
   const terminal = useOverlay();
   const connected = c.linkState === 'connected';
   const voiceOn = settings.voiceAnnounce;
+  const ports = usePorts();
+  const snacks = useSnackQueue();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
+  // Every saved run as one spreadsheet, shared or downloaded like a session's PDF.
+  const exportAll = () => {
+    const report = new ReportService({ files: ports.files, share: ports.share, pdf: webPdfPlatform });
+    const context = { l, mounted: () => mounted.current, snack: snacks.push, clipboard: ports.clipboard };
+    void _export(context, report, null, [...controller.runs], undefined, 'csv');
+  };
 
   // With voice on, the missing-voice line needs the language checked, also when voice was already
   // on at start or the app's language changed since.
@@ -193,6 +217,17 @@ function DeviceScreenBody({
           <ListItemText primary={l.deviceRunsSaved(c.runs.length)} secondary={l.deviceStoredLine} />
         </ListItem>
         <ListItemButton
+          data-testid="export-runs-row"
+          disabled={c.runs.length === 0}
+          onClick={exportAll}
+          sx={{ minHeight: 56 }}
+        >
+          <ListItemIcon>
+            <TableChartRounded />
+          </ListItemIcon>
+          <ListItemText primary={l.deviceExportTitle} secondary={l.deviceExportLine} />
+        </ListItemButton>
+        <ListItemButton
           data-testid="delete-runs-row"
           onClick={() => void confirmClear(dialogs, l, controller)}
           sx={{ minHeight: 56 }}
@@ -203,6 +238,7 @@ function DeviceScreenBody({
           <ListItemText primary={l.deviceDeleteTitle} secondary={l.deviceDeleteLine} />
         </ListItemButton>
       </List>
+      <SnackQueueView current={snacks.current} dismiss={snacks.dismiss} />
       <PushedPage open={terminal.open} onClose={terminal.close}>
         <TerminalScreen controller={controller} onClose={terminal.close} />
       </PushedPage>

@@ -143,6 +143,20 @@ describe('device screen', () => {
     await feed(page, '▶ 12.345 13.000 Σ 25.345\r\n');
     await feed(page, '▶ 12.000 13.000 Σ 25.000\r\n');
     await expect.poll(() => page.getByTestId('stored-runs').innerText()).toContain('2 runs saved');
+    // Every saved run as one spreadsheet, handed to the share sheet.
+    await page.getByTestId('export-runs-row').tap();
+    await expect.poll(() => page.getByTestId('logSnack').count()).toBe(1);
+    const shared = await page.evaluate(() => {
+      const file = window.devicePage.share.requests[0]!.file;
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes);
+      return { name: file.name, mimeType: file.mimeType, lines: text.split('\r\n') };
+    });
+    expect(shared.name).toMatch(/\.csv$/);
+    expect(shared.mimeType).toBe('text/csv');
+    expect(shared.lines[0]).toMatch(
+      /^\uFEFFSession,Location,Rider,Date,Time,Started at \(UTC\),Total \(s\),Lap 1 \(s\),Lap 2 \(s\),/,
+    );
+    expect(shared.lines.slice(1, 3).map((line) => line.split(',')[6])).toEqual(['25.345', '25.000']);
 
     await page.getByTestId('reboot-button').tap();
     await page.getByTestId('reboot-dialog').waitFor();

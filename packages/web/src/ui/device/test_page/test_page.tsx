@@ -22,6 +22,7 @@ import {
   RecordingTts,
   RecordingUrlOpener,
   RecordingKeepAwake,
+  RecordingShareSheet,
 } from '@skelda/core/testing';
 
 const params = new URLSearchParams(location.search);
@@ -34,12 +35,13 @@ const languageTag = locale === 'ru' ? 'ru-RU' : 'en-US';
 const tts = new RecordingTts({ languages: params.get('voices') === 'none' ? [] : undefined });
 const announcer = new VoiceAnnouncer(tts);
 const clipboard = new RecordingClipboard();
+const share = new RecordingShareSheet();
 const ports: AppPorts = {
   files: new MemoryFileSystem(),
   vault: new MemorySecretVault(),
   bleCentral: (): BleCentral => new WebBluetoothCentral(),
   tts: () => tts,
-  share: { share: async () => {} } as unknown as AppPorts['share'],
+  share,
   clipboard,
   urlOpener: new RecordingUrlOpener(),
   displayKeepAwake: new RecordingKeepAwake(),
@@ -92,6 +94,7 @@ async function start() {
     controller: () => app._controller!,
     tts,
     clipboard,
+    share,
     feed: (text) => {
       const transport = app._controller!.transport as unknown as {
         _incoming: { add(bytes: Uint8Array): void };
