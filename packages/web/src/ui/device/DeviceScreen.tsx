@@ -30,7 +30,7 @@ import {
   type VoiceAnnouncer,
 } from '@skelda/core';
 import type { Run } from '@skelda/model';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
 import { _export } from '../log/log_actions';
@@ -66,6 +66,17 @@ export function DeviceScreen(props: DeviceScreenProps) {
   );
 }
 
+/**
+ * What the device screen shows of the engine, as one value: the screen is drawn again only when it
+ * changes, not at every line the timer prints (the terminal shows those).
+ */
+function useShownFacts(controller: SessionController): string {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const facts = () =>
+    `${controller.linkState}|${controller.deviceUid}|${controller.firmware}|${controller.runs.length}`;
+  return useSyncExternalStore(subscribe, facts, facts);
+}
+
 function DeviceScreenBody({
   controller,
   settings,
@@ -73,7 +84,8 @@ function DeviceScreenBody({
   announcer,
   languageTag,
 }: DeviceScreenProps) {
-  const c = useObservable(controller);
+  useShownFacts(controller);
+  const c = controller;
   useObservable(announcer);
   const l = useL();
   const scheme = useScheme();
@@ -239,12 +251,26 @@ function DeviceScreenBody({
         </ListItemButton>
       </List>
       <SnackQueueView current={snacks.current} dismiss={snacks.dismiss} />
-      <PushedPage open={terminal.open} onClose={terminal.close}>
-        <TerminalScreen controller={controller} onClose={terminal.close} />
-      </PushedPage>
+      <TerminalPage controller={controller} open={terminal.open} onClose={terminal.close} />
     </Box>
   );
 }
+
+const TerminalPage = memo(function TerminalPage({
+  controller,
+  open,
+  onClose,
+}: {
+  controller: SessionController;
+  open: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <PushedPage open={open} onClose={onClose}>
+      <TerminalScreen controller={controller} onClose={onClose} />
+    </PushedPage>
+  );
+});
 
 function ClearDialog({ l, runs, close }: { l: L; runs: readonly Run[]; close: (clear?: boolean) => void }) {
   const scheme = useScheme();

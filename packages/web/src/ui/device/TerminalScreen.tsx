@@ -13,7 +13,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { L, SessionController, TranscriptEntry } from '@skelda/core';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL, usePorts } from '../app_context';
 import { useObservable } from '../hooks';
 import { useKeyboardInset } from '../live/useKeyboardInset';
@@ -48,7 +48,6 @@ function keyOf(entry: TranscriptEntry): number {
  * copy of the whole transcript for passing on.
  */
 export function TerminalScreen({ controller, onClose }: TerminalScreenProps) {
-  const c = useObservable(controller);
   const l = useL();
   const scheme = useScheme();
   const { clipboard } = usePorts();
@@ -56,14 +55,8 @@ export function TerminalScreen({ controller, onClose }: TerminalScreenProps) {
   const keyboard = useKeyboardInset();
   const [command, setCommand] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
-  const connected = c.linkState === 'connected';
-
-  const transcript = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(true);
-  useLayoutEffect(() => {
-    const box = transcript.current;
-    if (box && atEnd.current) box.scrollTop = box.scrollHeight;
-  });
+  // Only the transcript follows every line; the rest of the page changes with the link alone.
+  const connected = useConnected(controller);
 
   /** `_send` */
   const send = (typed: string) => {
@@ -104,34 +97,7 @@ export function TerminalScreen({ controller, onClose }: TerminalScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <div
-        ref={transcript}
-        data-testid="transcript"
-        onScroll={(event) => {
-          const box = event.currentTarget;
-          atEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight <= stickSlackPx;
-        }}
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 12px',
-          paddingLeft: 'max(12px, env(safe-area-inset-left))',
-          paddingRight: 'max(12px, env(safe-area-inset-right))',
-          background: scheme.surfaceContainerLowest,
-          fontFamily: monospace,
-          fontSize: 12,
-          lineHeight: 1.45,
-        }}
-      >
-        {c.transcript.map((entry) => (
-          <TranscriptRow
-            key={keyOf(entry)}
-            entry={entry}
-            color={entry.direction === 'outgoing' ? scheme.primary : scheme.onSurface}
-          />
-        ))}
-      </div>
+      <TranscriptView controller={controller} />
       <Box
         sx={{
           borderTop: `1px solid ${scheme.outlineVariant}`,
@@ -202,6 +168,55 @@ export function TerminalScreen({ controller, onClose }: TerminalScreenProps) {
     </Box>
   );
 }
+
+/** Whether the link is up; re-renders only when that changes. */
+function useConnected(controller: SessionController): boolean {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const connected = () => controller.linkState === 'connected';
+  return useSyncExternalStore(subscribe, connected, connected);
+}
+
+/** The transcript, newest at the bottom and kept there as lines arrive, unless scrolled up. */
+const TranscriptView = memo(function TranscriptView({ controller }: { controller: SessionController }) {
+  const c = useObservable(controller);
+  const scheme = useScheme();
+  const box = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element && atEnd.current) element.scrollTop = element.scrollHeight;
+  });
+  return (
+    <div
+      ref={box}
+      data-testid="transcript"
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight <= stickSlackPx;
+      }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        padding: '8px 12px',
+        paddingLeft: 'max(12px, env(safe-area-inset-left))',
+        paddingRight: 'max(12px, env(safe-area-inset-right))',
+        background: scheme.surfaceContainerLowest,
+        fontFamily: monospace,
+        fontSize: 12,
+        lineHeight: 1.45,
+      }}
+    >
+      {c.transcript.map((entry) => (
+        <TranscriptRow
+          key={keyOf(entry)}
+          entry={entry}
+          color={entry.direction === 'outgoing' ? scheme.primary : scheme.onSurface}
+        />
+      ))}
+    </div>
+  );
+});
 
 const monospace = 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, monospace';
 
