@@ -17,6 +17,10 @@ export interface LiveTexts {
   readonly liveBest: string;
   readonly liveTotal: string;
   readonly liveTarget: string;
+  /** Said to a screen reader as a lap is confirmed: "Lap 2, 5.300". */
+  liveSayLap(lap: number, time: string): string;
+  /** Said to a screen reader as a run ends: "Total 15.900", with ", best" when it is the best. */
+  liveSayTotal(time: string, best: boolean): string;
 
   // Abandoned run.
   readonly liveAbandonedTitle: string;
@@ -158,6 +162,8 @@ export const liveEn: LiveTexts = {
   liveBest: 'BEST',
   liveTotal: 'total',
   liveTarget: 'target',
+  liveSayLap: (lap, time) => `Lap ${lap}, ${time}`,
+  liveSayTotal: (time, best) => `Total ${time}${best ? ', best' : ''}`,
   liveAbandonedTitle: 'This run looks abandoned.',
   liveAbandonedAbortBody: 'Abort discards it on the device and re-arms the beam, so nothing is recorded.',
   liveAbandonedNoAbortBody:
@@ -275,6 +281,8 @@ export const liveRu: LiveTexts = {
   liveBest: 'ЛУЧШЕЕ',
   liveTotal: 'всего',
   liveTarget: 'цель',
+  liveSayLap: (lap, time) => `Круг ${lap}, ${time}`,
+  liveSayTotal: (time, best) => `Итого ${time}${best ? ', лучшее' : ''}`,
   liveAbandonedTitle: 'Похоже, заезд не завершён.',
   liveAbandonedAbortBody:
     'Прерывание отменяет заезд на самом устройстве и снова включает луч — ничего не будет записано.',

@@ -198,6 +198,12 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             ) : (
               <IdleView latest={c.runs[0]} reference={c.referenceRun} />
             )}
+            <ResultAnnouncer
+              lap={showingRun ? c.currentLaps.length : 0}
+              lapMs={showingRun ? c.currentLaps[c.currentLaps.length - 1] : undefined}
+              latest={c.runs[0]}
+              best={c.runs[0] !== undefined && c.referenceRun?.id === c.runs[0].id}
+            />
             {c.runLooksAbandoned && showingRun && (
               <AbandonedCard controller={c} abortSupported={c.abortSupported} />
             )}
@@ -402,6 +408,47 @@ const RiderRow = memo(function RiderRow({
         <ExpandMoreRounded sx={{ fontSize: '1.25rem', color: scheme.onSurfaceVariant }} />
       </ButtonBase>
     </Box>
+  );
+});
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/**
+ * One polite live region for a screen reader: each lap as it is confirmed, then the run's total
+ * (with "best" when it is). Its words change only with a lap or a finished run, never with the clock.
+ */
+const ResultAnnouncer = memo(function ResultAnnouncer({
+  lap,
+  lapMs,
+  latest,
+  best,
+}: {
+  lap: number;
+  lapMs: number | undefined;
+  latest: Run | undefined;
+  best: boolean;
+}) {
+  const l = useL();
+  // A run already stored when the screen opened is not news.
+  const [runAtOpening] = useState(latest?.id);
+  let words = '';
+  if (lap > 0 && lapMs !== undefined) words = l.liveSayLap(lap, formatConfirmed(lapMs));
+  else if (latest !== undefined && latest.id !== runAtOpening)
+    words = l.liveSayTotal(formatConfirmed(latest.totalMs), best);
+  return (
+    <div data-testid="result-announcer" aria-live="polite" aria-atomic="true" style={visuallyHidden}>
+      {words}
+    </div>
   );
 });
 

@@ -311,6 +311,59 @@ describe('discard and simulate', () => {
   });
 });
 
+describe('said to a screen reader', () => {
+  it.each([
+    ['', ['Lap 1, 12.345', 'Lap 2, 13.000', 'Total 37.845, best', 'Lap 1, 14.000', 'Total 42.000']],
+    [
+      'lang=ru',
+      ['Круг 1, 12.345', 'Круг 2, 13.000', 'Итого 37.845, лучшее', 'Круг 1, 14.000', 'Итого 42.000'],
+    ],
+  ])('says each lap and the total in one polite region, never the clock (%s)', async (query, said) => {
+    const page = await openPage(query);
+    if (query === '') await connectDemo(page);
+    else {
+      await page.locator('button').filter({ hasText: 'Подключить таймер' }).tap();
+      await page.getByTestId('demo-entry').tap();
+      await expect.poll(() => armed(page), { timeout: 10_000 }).toBe('armed');
+      await expect.poll(() => page.getByTestId('pill-battery').count(), { timeout: 10_000 }).toBe(1);
+    }
+    const regions = await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]')]
+        .filter((e) => e.getAttribute('aria-live') !== 'off')
+        .map((e) => e.getAttribute('data-testid')),
+    );
+    expect(regions).toEqual(['result-announcer']);
+    // Every change of the region's words, as a screen reader would hear them.
+    await page.evaluate(() => {
+      const w = window as unknown as { said_: string[] };
+      w.said_ = [];
+      const region = document.querySelector('[data-testid="result-announcer"]')!;
+      new MutationObserver(() => w.said_.push(region.textContent ?? '')).observe(region, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const heard = () =>
+      page.evaluate(() => (window as unknown as { said_: string[] }).said_.filter((t) => t !== ''));
+    await feed(page, 'Anna ▶ ');
+    await page.waitForTimeout(500); // the clock runs: nothing is said
+    await feed(page, '12.345 ');
+    await expect.poll(heard).toEqual(said.slice(0, 1));
+    await feed(page, '13.000 ');
+    await expect.poll(heard).toEqual(said.slice(0, 2));
+    await feed(page, '12.500 Σ 37.845\r\n');
+    await expect.poll(async () => (await heard()).at(-1)).toBe(said[2]);
+    await feed(page, 'Anna ▶ 14.000 ');
+    await expect.poll(async () => (await heard()).at(-1)).toBe(said[3]);
+    await feed(page, '14.000 14.000 Σ 42.000\r\n');
+    await expect.poll(async () => (await heard()).at(-1)).toBe(said[4]);
+    expect(await page.getByTestId('result-announcer').isVisible()).toBe(true);
+    expect(await page.getByTestId('armed-banner').getAttribute('role')).toBeNull();
+    await page.close();
+  });
+});
+
 describe('sheets over the screen', () => {
   it('moves focus into each sheet and takes the screen behind out of reach, sheet after sheet', async () => {
     const page = await openPage();

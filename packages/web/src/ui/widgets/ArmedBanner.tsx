@@ -50,7 +50,11 @@ export function armedWords(
 
 const fade = '220ms ease';
 
-/** A full-width band saying what the timer will do with the next crossing of the beam. */
+/**
+ * A full-width band saying what the timer will do with the next crossing of the beam. It is no live
+ * region: its words change twice a lap (the cooldown after each crossing), and the laps and totals
+ * are said once each by the live screen's own announcement region.
+ */
 export const ArmedBanner = memo(function ArmedBanner({
   state,
   lapCount,
@@ -70,7 +74,6 @@ export const ArmedBanner = memo(function ArmedBanner({
     <div
       data-testid="armed-banner"
       data-armed={state}
-      role="status"
       style={{
         display: 'flex',
         alignItems: 'center',
