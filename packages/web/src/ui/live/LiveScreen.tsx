@@ -99,9 +99,14 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   const showingRun = c.runInProgress && !c.discardPending;
 
   const reconnectLastTimer = () => {
+    const last = app._lastTimerOffer;
     setConnectError(null);
     app._reconnectLastTimer().catch((error: unknown) => {
-      if (mounted.current) setConnectError(connectFailureWords(l, error));
+      if (!mounted.current) return;
+      // A browser that cannot reach the timer without its chooser (no `getDevices()`, or the timer
+      // out of reach) lets the coach pick it there instead.
+      if (last?.transport === 'ble') flow.connect();
+      else setConnectError(connectFailureWords(l, error));
     });
   };
   const checkMemory = () => {

@@ -100,3 +100,27 @@ describe.each([
     await context.close();
   });
 });
+
+describe('the Bluetooth timer of today, in one tap', () => {
+  it('lets the coach pick it in the chooser when the browser cannot reach it by itself', async () => {
+    const context = await browser.newContext(phoneViewport);
+    const page = await context.newPage();
+    await page.goto(`${site.url}/?theme=light&lang=en`);
+    await page.waitForFunction(() => window.livePageReady === true);
+    await page.evaluate(() => {
+      const app = window.livePage.app;
+      const lastTimer = {
+        transport: 'ble' as const,
+        id: 'not-allowed',
+        name: 'SKELDA 09',
+        connectedAtMs: Date.now(),
+      };
+      app._updateSettings(app._settings.copyWith({ lastTimer }));
+    });
+    const offer = page.getByTestId('reconnect-last-timer');
+    await expect.poll(() => offer.innerText()).toBe('Reconnect SKELDA 09');
+    await offer.tap();
+    await page.getByTestId('connect-sheet').waitFor({ timeout: 5000 });
+    await context.close();
+  });
+});
