@@ -68,14 +68,25 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: join(screenshots, `${name}.png`) });
 };
 
-/** The account's runs as the phone keeps them in its files (OPFS). */
+/**
+ * The account's runs as the phone keeps them in its files (OPFS). A save replaces the file by moving
+ * a new one onto its name, so a read that falls into that moment is tried again.
+ */
 async function savedRuns(page: Page, email: string): Promise<Record<string, unknown>[]> {
   const path = ['support', 'skelda', 'accounts', AccountScope.keyFor(email), 'runs.json'];
   return page.evaluate(async (parts) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-    return (JSON.parse(await file.text()) as { runs: Record<string, unknown>[] }).runs;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+        return (JSON.parse(await file.text()) as { runs: Record<string, unknown>[] }).runs;
+      } catch (error) {
+        const name = error instanceof DOMException ? error.name : '';
+        if (attempt >= 20 || (name !== 'NotFoundError' && name !== 'NotReadableError')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
   }, path);
 }
 
