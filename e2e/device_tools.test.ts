@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
+import { registerAndStartSession } from './support/coach';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'device');
 
@@ -79,15 +80,7 @@ describe('device tools in the app', () => {
       await page.getByTestId('loginScreen').waitFor();
 
       const email = `device.${Date.now().toString(36)}@example.org`;
-      await page.getByTestId('createAccount').tap();
-      await page.getByTestId('emailField').fill(email);
-      await page.getByTestId('nameField').fill('Coach Device');
-      await page.getByTestId('passwordField').fill('long enough secret');
-      await page.getByTestId('repeatField').fill('long enough secret');
-      await page.getByTestId('submitButton').tap();
-      await page.getByTestId('sessionGate').waitFor();
-      await page.getByTestId('startSession').tap();
-      await page.getByTestId('liveTab').waitFor();
+      await registerAndStartSession(page, email, 'Coach Device');
 
       await page.getByRole('button', { name: 'Connect a timer' }).tap();
       await page.getByTestId('demo-entry').tap();

@@ -14,6 +14,7 @@ import { AppSettings, LocalStore } from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
+import { registerAndStartSession } from './support/coach';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 import { seedSettings } from './support/seed_settings';
 
@@ -105,15 +106,7 @@ describe('the demo journey', () => {
 
     // Sign up and start a session.
     const email = `demo.${Date.now().toString(36)}@example.org`;
-    await page.getByTestId('createAccount').tap();
-    await page.getByTestId('emailField').fill(email);
-    await page.getByTestId('nameField').fill('Coach Demo');
-    await page.getByTestId('passwordField').fill('long enough secret');
-    await page.getByTestId('repeatField').fill('long enough secret');
-    await page.getByTestId('submitButton').tap();
-    await page.getByTestId('sessionGate').waitFor();
-    await page.getByTestId('startSession').tap();
-    await page.getByTestId('liveTab').waitFor();
+    await registerAndStartSession(page, email, 'Coach Demo');
 
     // Connect the demo timer.
     await page.getByRole('button', { name: 'Connect a timer' }).tap();
