@@ -3,39 +3,17 @@
 // in Russian dark, through the built app against the real results server: the login forms, the
 // session gate, the four tabs with the demo timer connected and a run ridden, the rider, connect and
 // device sheets, the account page and the display board.
-import { mkdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { AppSettings, ThemeMode } from '@skelda/core';
-import { buildApp } from './support/build_app';
+import { appForFile, newPhone, openApp, screenshotFolder } from './support/phone';
 import { seedSettings } from './support/seed_settings';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'accessibility');
-
-let built: string;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildApp();
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
-});
+const screenshots = screenshotFolder('accessibility');
+const app = appForFile();
 
 /** The WCAG 2.1 A and AA violations axe-core finds on the page as it is now, one line per node. */
 async function violations(page: Page): Promise<string[]> {
@@ -66,8 +44,7 @@ describe.each([
 ] as const)('the app for a screen reader (%s, %s)', (locale, colorScheme) => {
   it('has no WCAG 2.1 A or AA violation on any screen', { timeout: 240_000 }, async () => {
     // axe is put into the page as a script, which the app's policy would refuse.
-    const context = await browser.newContext({ ...phoneViewport, locale, colorScheme, bypassCSP: true });
-    const page = await context.newPage();
+    const { context, page } = await newPhone(app.browser, { locale, colorScheme, bypassCSP: true });
     const found = new Map<string, string[]>();
     const check = async (screen: string) => {
       const list = await violations(page);
@@ -76,8 +53,7 @@ describe.each([
       await page.screenshot({ path: join(screenshots, `${screen}-${locale}-${colorScheme}.png`) });
     };
     try {
-      await page.goto(server.baseUrl);
-      await page.getByTestId('loginScreen').waitFor();
+      await openApp(page, app.server.baseUrl);
       // The theme follows the phone's own setting, which the context sets.
       await seedSettings(page, new AppSettings({ themeMode: ThemeMode.system }));
       await page.reload();

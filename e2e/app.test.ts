@@ -3,11 +3,12 @@
 // network, and a new deploy takes over.
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
+import { phoneViewport } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
+import { launchChromium } from './support/phone';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e');
@@ -29,11 +30,7 @@ describe('the built app', () => {
   beforeAll(async () => {
     [first, second] = await Promise.all([buildApp(), buildApp([secondBuild])]);
     server = await startStaticServer(first);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumFlags,
-    });
+    browser = await launchChromium();
     context = await browser.newContext(phoneViewport);
   });
   afterAll(async () => {

@@ -2,62 +2,32 @@
 // The app on a phone against the real results server: registering, the session gate, the shell,
 // signing out and back in, working offline when the server is gone, the account page, the language
 // and the theme. Screenshots of every screen in light and dark go to test-results/e2e/app.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AppSettings, LocalStore, type ThemeMode } from '@skelda/core';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from './support/build_app';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { startTestServer } from '@skelda/server/testing';
+import { appForFile, newPhone, openApp, screenshotFolder, type Phone } from './support/phone';
 
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'app');
+const screenshots = screenshotFolder('app');
 const password = 'long enough secret';
 
-let built: string;
-let server: TestServer;
-let browser: Browser;
+const app = appForFile();
 let accounts = 0;
 
-beforeAll(async () => {
-  built = await buildApp();
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
-});
-
 /** A fresh phone (its own storage) with the app open at the server's address. */
-async function phone(
-  options: { locale?: string; dark?: boolean; url?: string } = {},
-): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({
-    ...phoneViewport,
-    locale: options.locale ?? 'en-GB',
+async function phone(options: { locale?: string; dark?: boolean; url?: string } = {}): Promise<Phone> {
+  const opened = await newPhone(app.browser, {
+    locale: options.locale,
     colorScheme: options.dark ? 'dark' : 'light',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !/Failed to load resource/.test(message.text()))
-      errors.push(message.text());
+    consoleErrors: { ignore: /Failed to load resource/ },
   });
   // A page before the app, so that the back button has somewhere to leave to.
-  await page.goto('about:blank');
-  await page.goto(options.url ?? server.baseUrl);
-  await page.getByTestId('loginScreen').waitFor();
-  return { page, context, errors };
+  await opened.page.goto('about:blank');
+  await openApp(opened.page, options.url ?? app.server.baseUrl);
+  return opened;
 }
 
 const newEmail = () => `coach${++accounts}.${Date.now().toString(36)}@example.org`;
@@ -365,7 +335,7 @@ describe('the app on a phone', () => {
   });
 
   it('with the server stopped, signing in for a known address offers to continue offline', async () => {
-    const own = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
+    const own = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: app.built! } });
     let stopped = false;
     try {
       const { page, errors } = await phone({ url: own.baseUrl });

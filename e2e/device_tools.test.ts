@@ -4,17 +4,14 @@
 // the run is over), the reconnect, the run recovered from the timer's memory for a rider, in the
 // session and on the server; the terminal with the session's traffic, its palette, the reboot
 // question and copying onto the real clipboard; deleting all runs, which keeps riders and sessions.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from './support/build_app';
+import { describe, expect, it } from 'vitest';
 import { registerAndStartSession } from './support/coach';
+import { fixRandom, makeRandomFixable } from './support/fixed_random';
+import { appForFile, screenshotFolder } from './support/phone';
 
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'device');
+const screenshots = screenshotFolder('device');
 
 /** The simulated timer of this build is reachable as `window.skeldaTimer`, to take it out of reach. */
 const reachableTimer: Plugin = {
@@ -31,25 +28,7 @@ const reachableTimer: Plugin = {
   },
 };
 
-let built: string;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildApp([reachableTimer]);
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
-});
+const app = appForFile({ plugins: [reachableTimer] });
 
 interface ReachableTimer {
   reconnect(): Promise<void>;
@@ -61,23 +40,15 @@ describe('device tools in the app', () => {
     'recovers a run lost to a dropped link, shows the traffic, and deletes runs',
     { timeout: 240_000 },
     async () => {
-      const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB' });
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
-      // Lap times come from Math.random in the simulated timer: fixed per run, so that no two are equal.
-      await context.addInitScript(() => {
-        const w = window as unknown as { fixRandom(value: number | null): void };
-        const random = Math.random.bind(Math);
-        let fixed: number | null = null;
-        Math.random = () => fixed ?? random();
-        w.fixRandom = (value) => {
-          fixed = value;
-        };
+      const { context, page, errors } = await app.phone({
+        prepare: async (context) => {
+          await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+            origin: app.server.baseUrl,
+          });
+          // Lap times fixed per run, so that no two are equal.
+          await makeRandomFixable(context);
+        },
       });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.baseUrl);
-      await page.getByTestId('loginScreen').waitFor();
 
       const email = `device.${Date.now().toString(36)}@example.org`;
       await registerAndStartSession(page, email, 'Coach Device');
@@ -106,15 +77,10 @@ describe('device tools in the app', () => {
 
       const simulate = async (random: number) => {
         await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 10_000 }).toBe('armed');
-        await page.evaluate(
-          (v) => (window as unknown as { fixRandom(v: number | null): void }).fixRandom(v),
-          random,
-        );
+        await fixRandom(page, random);
         await page.getByTestId('simulate-run').tap();
         await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 5000 }).toMatch(/^running/);
-        await page.evaluate(() =>
-          (window as unknown as { fixRandom(v: number | null): void }).fixRandom(null),
-        );
+        await fixRandom(page, null);
       };
       // Lap = max(5000 + 900 r, 2300 + 700 r) for the one lap: 5000, 5270 and 5540 ms.
       const ridden = ['5.000', '5.270', '5.540'];
@@ -176,7 +142,7 @@ describe('device tools in the app', () => {
       await expect
         .poll(
           async () => {
-            const rows = await server.database.db.selectFrom('runs').select('body').execute();
+            const rows = await app.server.database.db.selectFrom('runs').select('body').execute();
             return rows
               .map((row) => JSON.parse(row.body) as { totalMs: number; riderName?: string })
               .map((run) => `${run.totalMs} ${run.riderName ?? ''}`)

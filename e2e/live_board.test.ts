@@ -3,32 +3,22 @@
 // fits a 1920×1080 screen and a phone, in English and Russian, light and dark.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Instant, newSkeldaId } from '@skelda/model';
-import { call, runJson, sessionJson, startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, quietChromiumFlags } from '@skelda/web/testing';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Instant } from '@skelda/model';
+import { call, runJson, sessionJson } from '@skelda/server/testing';
+import { appForFile } from './support/phone';
+import { shareSession } from './support/shared_session';
 
 const shots = process.env.SKELDA_SCREENSHOTS;
 
-let server: TestServer;
-let browser: Browser;
+const app = appForFile({ app: false });
 let token: string;
 let sessionId: string;
 let resultsPath: string;
 const start = Instant.fromUtc(2025, 3, 7, 9, 0);
 
 beforeAll(async () => {
-  server = await startTestServer({ engine: 'sqlite' });
-  browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
-  const signup = await call(server.baseUrl, '/api/v1/auth/signup', {
-    body: {
-      email: `board.${newSkeldaId().slice(0, 6)}@club.example`,
-      displayName: 'C',
-      password: 'correct horse',
-    },
-  });
-  token = signup.json.token as string;
   const session = sessionJson({
     name: 'Кубок «Северный» — финал',
     location: 'Памп-трек Северный',
@@ -51,14 +41,7 @@ beforeAll(async () => {
       startedAt: start.addMs(i * 90_000),
     }),
   );
-  await call(server.baseUrl, '/api/v1/sync', { token, body: { sessions: [session], runs } });
-  const link = await call(server.baseUrl, `/api/v1/shares/session/${sessionId}`, { method: 'POST', token });
-  resultsPath = new URL(link.json.url).pathname;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  ({ token, resultsPath } = await shareSession(app.server.baseUrl, session, runs));
 });
 
 async function open(
@@ -66,7 +49,7 @@ async function open(
   options: { locale?: 'en' | 'ru'; dark?: boolean; width?: number; height?: number },
 ) {
   const { locale = 'en', dark = false, width = 390, height = 844 } = options;
-  const context = await browser.newContext({
+  const context = await app.browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: width > 1000 ? 1 : 2,
     locale,
@@ -90,7 +73,7 @@ async function open(
   page.on('console', (message) => {
     if (/Content Security Policy|Refused/i.test(message.text())) refused.push(message.text());
   });
-  await page.goto(`${server.baseUrl}${path}`);
+  await page.goto(`${app.server.baseUrl}${path}`);
   return { context, page, refused };
 }
 
@@ -104,7 +87,7 @@ async function streamOpen(page: Page): Promise<void> {
 let uploaded = 0;
 async function uploadRun(riderName: string): Promise<void> {
   uploaded += 1;
-  const answer = await call(server.baseUrl, '/api/v1/sync', {
+  const answer = await call(app.server.baseUrl, '/api/v1/sync', {
     token,
     body: {
       runs: [
@@ -142,9 +125,9 @@ describe('live pages in Chromium', () => {
   });
 
   it('without script the page still shows the results', async () => {
-    const context = await browser.newContext({ javaScriptEnabled: false });
+    const context = await app.browser.newContext({ javaScriptEnabled: false });
     const page = await context.newPage();
-    await page.goto(`${server.baseUrl}${resultsPath}/board`);
+    await page.goto(`${app.server.baseUrl}${resultsPath}/board`);
     expect(await page.locator('tr').count()).toBeGreaterThan(5);
     await context.close();
   });

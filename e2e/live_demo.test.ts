@@ -5,20 +5,18 @@
 // delta), hold and release the beam, abort mid-run, single-shot with "Arm next run", the runs on the
 // server, the display board and its settings, and the spoken laps and totals. The speech engine of
 // this build records what it is asked to say instead of speaking. Simulated runs take real time.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppSettings, LocalStore } from '@skelda/core';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from './support/build_app';
-import { registerAndStartSession } from './support/coach';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { registerAndStartSession } from './support/coach';
+import { fixRandom, makeRandomFixable } from './support/fixed_random';
+import { appForFile, newPhone, openApp, screenshotFolder } from './support/phone';
 import { seedSettings } from './support/seed_settings';
 
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'live');
+const screenshots = screenshotFolder('live');
 
 /** The browser's speech engine replaced by one that writes every phrase to `window.spokenPhrases`. */
 const recordingSpeech: Plugin = {
@@ -38,27 +36,8 @@ const recordingSpeech: Plugin = {
   },
 };
 
-let built: string;
-let server: TestServer;
-let browser: Browser;
+const app = appForFile({ plugins: [recordingSpeech] });
 
-beforeAll(async () => {
-  built = await buildApp([recordingSpeech]);
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
-});
-
-/** Writes the phone-wide settings file as the app writes it, before the app reads it. */
 /** A screenshot once the banner's colours and the buttons have faded into their new state. */
 async function shot(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -67,39 +46,29 @@ async function shot(page: Page, path: string): Promise<void> {
 
 describe('the demo journey', () => {
   it('times simulated runs end to end and uploads them', { timeout: 240_000 }, async () => {
-    const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB' });
-    // Lap times come from Math.random in the simulated timer: fixed while a run is asked for, so
-    // that the second run is surely slower than the first.
-    await context.addInitScript(() => {
-      const w = window as unknown as { fixRandom(value: number | null): void };
-      const random = Math.random.bind(Math);
-      let fixed: number | null = null;
-      Math.random = () => fixed ?? random();
-      w.fixRandom = (value) => {
-        fixed = value;
-      };
-    });
     // Anything the app's content security policy refuses, on every page load of the journey.
     const violations: string[] = [];
-    await context.exposeFunction('reportPolicyViolation', (line: string) => violations.push(line));
-    await context.addInitScript(() => {
-      const report = (window as unknown as { reportPolicyViolation(line: string): void })
-        .reportPolicyViolation;
-      document.addEventListener('securitypolicyviolation', (e) =>
-        report(`${e.effectiveDirective} refused ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`),
-      );
+    const { context, page, errors } = await newPhone(app.browser, {
+      prepare: async (context) => {
+        // Lap times fixed while a run is asked for, so that the second run is surely slower.
+        await makeRandomFixable(context);
+        await context.exposeFunction('reportPolicyViolation', (line: string) => violations.push(line));
+        await context.addInitScript(() => {
+          const report = (window as unknown as { reportPolicyViolation(line: string): void })
+            .reportPolicyViolation;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            report(`${e.effectiveDirective} refused ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`),
+          );
+        });
+      },
     });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) violations.push(message.text());
     });
-    await page.goto(server.baseUrl);
-    expect((await page.request.get(server.baseUrl)).headers()['content-security-policy']).toContain(
+    await openApp(page, app.server.baseUrl);
+    expect((await page.request.get(app.server.baseUrl)).headers()['content-security-policy']).toContain(
       "script-src 'self'",
     );
-    await page.getByTestId('loginScreen').waitFor();
     await seedSettings(page, new AppSettings({ voiceAnnounce: true }));
     await page.reload();
     await page.getByTestId('loginScreen').waitFor();
@@ -137,12 +106,9 @@ describe('the demo journey', () => {
     await page.waitForTimeout(2500); // the timer has taken the minimum lap (commands leave 520 ms apart)
 
     const simulate = async (random: number) => {
-      await page.evaluate(
-        (value) => (window as unknown as { fixRandom(v: number | null): void }).fixRandom(value),
-        random,
-      );
+      await fixRandom(page, random);
       await page.getByTestId('simulate-run').tap();
-      await page.evaluate(() => (window as unknown as { fixRandom(v: number | null): void }).fixRandom(null));
+      await fixRandom(page, null);
     };
 
     // The first run: the clock runs, the laps arrive one by one, the run is stored as the best.
@@ -213,7 +179,7 @@ describe('the demo journey', () => {
     await expect
       .poll(
         async () => {
-          const rows = await server.database.db.selectFrom('runs').select('body').execute();
+          const rows = await app.server.database.db.selectFrom('runs').select('body').execute();
           return rows
             .map((row) => (JSON.parse(row.body) as { totalMs: number }).totalMs)
             .sort((a, b) => a - b);

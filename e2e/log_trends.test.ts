@@ -6,41 +6,26 @@
 // from a screenshot and opened in a second browser, and the trends screen with its charts.
 // Screenshots go to test-results/e2e/log-trends.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
 import { AppSettings, LocalStore } from '@skelda/core';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from './support/build_app';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { appForFile, screenshotFolder } from './support/phone';
 
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'log-trends');
-let built: string;
-let server: TestServer;
-let browser: Browser;
+const screenshots = screenshotFolder('log-trends');
+const app = appForFile();
 let downloads: string;
 
-beforeAll(async () => {
-  built = await buildApp();
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
+beforeAll(() => {
   downloads = mkdtempSync(join(tmpdir(), 'skelda-log-'));
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
+afterAll(() => {
   if (downloads) rmSync(downloads, { recursive: true, force: true });
 });
 
@@ -172,13 +157,11 @@ async function decodeQr(page: Page): Promise<string | null> {
 
 describe('log and trends against the results server', () => {
   it('lists, corrects, exports and shares sessions, and shows the trends', { timeout: 240_000 }, async () => {
-    const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB', acceptDownloads: true });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(server.baseUrl);
-    await page.getByTestId('loginScreen').waitFor();
+    const { context, page, errors } = await app.phone({
+      acceptDownloads: true,
+      prepare: (context) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.baseUrl }),
+    });
     const email = `log.${Date.now().toString(36)}@example.org`;
     await seedAccount(page, email);
     await page.reload();
@@ -202,7 +185,7 @@ describe('log and trends against the results server', () => {
     await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 15_000 }).toBe('armed');
     await page.getByTestId('simulate-run').tap();
     await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 5_000 }).toMatch(/^running/);
-    const serverRuns = () => server.database.db.selectFrom('runs').select('body').execute();
+    const serverRuns = () => app.server.database.db.selectFrom('runs').select('body').execute();
     await expect.poll(async () => (await serverRuns()).length, { timeout: 90_000 }).toBe(runs.length + 1);
 
     // The log: a block per session, today's current and open, the others closed.
@@ -326,7 +309,7 @@ describe('log and trends against the results server', () => {
     await popup.close();
     await page.getByTestId('qrClose').tap();
     await page.getByTestId('qrDialog').waitFor({ state: 'detached' });
-    const visitor = await browser.newContext({ locale: 'en-GB' });
+    const visitor = await app.browser.newContext({ locale: 'en-GB' });
     const publicPage = await visitor.newPage();
     await publicPage.goto(link);
     const shown = await publicPage.locator('body').innerText();

@@ -4,30 +4,19 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Instant, newSkeldaId } from '@skelda/model';
-import { call, runJson, sessionJson, startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, quietChromiumFlags } from '@skelda/web/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { Instant } from '@skelda/model';
+import { runJson, sessionJson } from '@skelda/server/testing';
+import { appForFile } from './support/phone';
+import { shareSession } from './support/shared_session';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const shots = process.env.SKELDA_SCREENSHOTS;
 
-let server: TestServer;
-let browser: Browser;
+const app = appForFile({ app: false });
 let resultsPath: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ engine: 'sqlite' });
-  browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
-  const signup = await call(server.baseUrl, '/api/v1/auth/signup', {
-    body: {
-      email: `page.${newSkeldaId().slice(0, 6)}@club.example`,
-      displayName: 'C',
-      password: 'correct horse',
-    },
-  });
-  const token = signup.json.token as string;
   const start = Instant.fromUtc(2025, 3, 7, 9, 0);
   const session = sessionJson({
     name: 'Вечерняя тренировка на памп-треке «Северный»',
@@ -47,18 +36,11 @@ beforeAll(async () => {
       startedAt: start.addMs(i * 90_000),
     }),
   );
-  await call(server.baseUrl, '/api/v1/sync', { token, body: { sessions: [session], runs } });
-  const link = await call(server.baseUrl, `/api/v1/shares/session/${sessionId}`, { method: 'POST', token });
-  resultsPath = new URL(link.json.url).pathname;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  ({ resultsPath } = await shareSession(app.server.baseUrl, session, runs));
 });
 
 async function open(path: string, locale: 'en' | 'ru', colorScheme: 'light' | 'dark', width = 360) {
-  const context = await browser.newContext({
+  const context = await app.browser.newContext({
     viewport: { width, height: 740 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -70,7 +52,7 @@ async function open(path: string, locale: 'en' | 'ru', colorScheme: 'light' | 'd
     bypassCSP: true,
   });
   const page = await context.newPage();
-  await page.goto(`${server.baseUrl}${path}`);
+  await page.goto(`${app.server.baseUrl}${path}`);
   return { context, page };
 }
 

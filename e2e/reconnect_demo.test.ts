@@ -3,17 +3,13 @@
 // server: the link drops mid-run, the app reconnects by itself, offers the timer's memory, and the
 // run recovered for a rider lands in the session and on the server. Then a reload brings the timer
 // of today's session back by itself, and after the coach's own disconnect it is one tap away.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import type { Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from './support/build_app';
+import { describe, expect, it } from 'vitest';
 import { registerAndStartSession } from './support/coach';
+import { appForFile, screenshotFolder } from './support/phone';
 
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'reconnect');
+const screenshots = screenshotFolder('reconnect');
 
 /** The simulated timer in use, on `window.demoTimer`, so that the test can drop its link. */
 const exposeDemoTimer: Plugin = {
@@ -30,25 +26,7 @@ FakeTransport.prototype.connect = function (...args) {
   },
 };
 
-let built: string;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildApp([exposeDemoTimer]);
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
-});
+const app = appForFile({ plugins: [exposeDemoTimer] });
 
 interface DemoTimer {
   simulateLinkLoss(): void;
@@ -59,12 +37,7 @@ describe('a dropped link with the demo timer', () => {
     'reconnects, recovers the run from the timer for a rider, and comes back after a reload',
     { timeout: 180_000 },
     async () => {
-      const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB' });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(server.baseUrl);
-      await page.getByTestId('loginScreen').waitFor();
+      const { context, page, errors } = await app.phone();
 
       const email = `drop.${Date.now().toString(36)}@example.org`;
       await registerAndStartSession(page, email, 'Coach Drop');
@@ -113,7 +86,7 @@ describe('a dropped link with the demo timer', () => {
       await expect
         .poll(
           async () => {
-            const rows = await server.database.db.selectFrom('runs').select('body').execute();
+            const rows = await app.server.database.db.selectFrom('runs').select('body').execute();
             return rows.map((row) => JSON.parse(row.body) as { totalMs: number; riderName?: string });
           },
           { timeout: 15_000 },

@@ -3,49 +3,17 @@
 // phone A rides and uploads; phone B signs in and the history comes down by itself, into the gate,
 // the shell and the log; a run marked invalid on B reaches A by A's "Restore from the server". A
 // long history shows its progress. Screenshots go to test-results/e2e/restore.
-import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SyncEnvelope, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AccountScope, SyncClient } from '@skelda/core';
-import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from './support/build_app';
+import { appForFile, screenshotFolder } from './support/phone';
 
-const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e', 'restore');
+const screenshots = screenshotFolder('restore');
 const password = 'long enough secret';
 
-let built: string;
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildApp();
-  server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
-  mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (built) rmSync(built, { recursive: true, force: true });
-});
-
-/** A fresh phone: a browser context of its own (its own storage), the app open at the server. */
-async function phone(locale = 'en-GB'): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ ...phoneViewport, locale });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.baseUrl);
-  await page.getByTestId('loginScreen').waitFor();
-  return { page, errors };
-}
+const app = appForFile();
 
 let accounts = 0;
 const newEmail = () => `restore${++accounts}.${Date.now().toString(36)}@example.org`;
@@ -96,7 +64,7 @@ describe('a second phone of the account', () => {
     { timeout: 240_000 },
     async () => {
       // Phone A: register, a session at Pump Park, a rider, two demo runs, uploaded by themselves.
-      const a = await phone();
+      const a = await app.phone();
       const email = newEmail();
       await a.page.getByTestId('createAccount').tap();
       await a.page.getByTestId('emailField').fill(email);
@@ -129,7 +97,7 @@ describe('a second phone of the account', () => {
       const latestTotal = await a.page.getByTestId('previous-total').innerText();
 
       // Phone B: sign in; the session, the rider and both runs come down and wait for nothing.
-      const b = await phone();
+      const b = await app.phone();
       await signIn(b.page, email);
       await b.page.getByTestId('previousSession').waitFor({ timeout: 15_000 });
       expect(await b.page.getByTestId('previousSession').innerText()).toContain('Morning laps');
@@ -203,7 +171,7 @@ describe('a second phone of the account', () => {
 
   it('shows how far a long history has come, in Russian', { timeout: 120_000 }, async () => {
     const email = newEmail();
-    const { token } = await SyncClient.signUp('Тренер', email, password, { baseUrl: server.baseUrl });
+    const { token } = await SyncClient.signUp('Тренер', email, password, { baseUrl: app.server.baseUrl });
     const started = Instant.fromUtc(2025, 5, 10, 9);
     const session = new TrainingSession({
       id: newSkeldaId(),
@@ -213,7 +181,7 @@ describe('a second phone of the account', () => {
       deviceUid: undefined,
       updatedAt: started,
     });
-    const client = new SyncClient({ baseUrl: server.baseUrl, token });
+    const client = new SyncClient({ baseUrl: app.server.baseUrl, token });
     for (let batch = 0; batch < 15; batch++) {
       const runs = Array.from(
         { length: 200 },
@@ -238,7 +206,7 @@ describe('a second phone of the account', () => {
     }
     client.close();
 
-    const { page, errors } = await phone('ru-RU');
+    const { page, errors } = await app.phone({ locale: 'ru-RU' });
     await signIn(page, email);
     const progress = page.getByTestId('restoreProgress');
     await progress.waitFor({ timeout: 15_000 });
