@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppSettings, ThemeMode } from '@skelda/core';
+import { newEmail, register, startSession } from './support/coach';
 import { appForFile, newPhone, openApp, screenshotFolder } from './support/phone';
 import { seedSettings } from './support/seed_settings';
 
@@ -64,15 +65,9 @@ describe.each([
       await page.getByTestId('submitButton').tap(); // every field says what it lacks
       await check('register-errors');
 
-      await page.getByTestId('emailField').fill(`a11y.${Date.now().toString(36)}@example.org`);
-      await page.getByTestId('nameField').fill('Coach Ada');
-      await page.getByTestId('passwordField').fill('long enough secret');
-      await page.getByTestId('repeatField').fill('long enough secret');
-      await page.getByTestId('submitButton').tap();
-      await page.getByTestId('sessionGate').waitFor();
+      await register(page, newEmail('a11y'), 'Coach Ada');
       await check('gate');
-      await page.getByTestId('startSession').tap();
-      await page.getByTestId('liveTab').waitFor();
+      await startSession(page);
       await check('live-not-connected');
 
       await page.getByTestId('connect-timer').tap();

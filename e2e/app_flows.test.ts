@@ -9,13 +9,12 @@ import { Instant, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/m
 import { AppSettings, LocalStore, type ThemeMode } from '@skelda/core';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 import { startTestServer } from '@skelda/server/testing';
+import { coachPassword, newEmail, openAccount, register, signOut, startSession } from './support/coach';
 import { appForFile, newPhone, openApp, screenshotFolder, type Phone } from './support/phone';
 
 const screenshots = screenshotFolder('app');
-const password = 'long enough secret';
 
 const app = appForFile();
-let accounts = 0;
 
 /** A fresh phone (its own storage) with the app open at the server's address. */
 async function phone(options: { locale?: string; dark?: boolean; url?: string } = {}): Promise<Phone> {
@@ -28,38 +27,6 @@ async function phone(options: { locale?: string; dark?: boolean; url?: string } 
   await opened.page.goto('about:blank');
   await openApp(opened.page, options.url ?? app.server.baseUrl);
   return opened;
-}
-
-const newEmail = () => `coach${++accounts}.${Date.now().toString(36)}@example.org`;
-
-async function register(page: Page, email: string, name = 'Coach Kim'): Promise<void> {
-  if ((await page.getByTestId('loginScreen').getAttribute('data-mode')) !== 'register') {
-    await page.getByTestId('createAccount').tap();
-  }
-  await page.getByTestId('emailField').fill(email);
-  await page.getByTestId('nameField').fill(name);
-  await page.getByTestId('passwordField').fill(password);
-  await page.getByTestId('repeatField').fill(password);
-  await page.getByTestId('submitButton').tap();
-  await page.getByTestId('sessionGate').waitFor();
-}
-
-async function startSession(page: Page, location = ''): Promise<void> {
-  if (location) await page.getByTestId('locationField').fill(location);
-  await page.getByTestId('startSession').tap();
-  await page.getByTestId('liveTab').waitFor();
-}
-
-async function openAccount(page: Page): Promise<void> {
-  await page.getByTestId('accountButton').tap();
-  await page.getByTestId('accountScreen').waitFor();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await openAccount(page);
-  await page.getByTestId('signOutRow').tap();
-  await page.getByTestId('signOutConfirm').tap();
-  await page.getByTestId('loginScreen').waitFor();
 }
 
 const shot = async (page: Page, name: string) => {
@@ -317,8 +284,8 @@ describe('the app on a phone', () => {
     // Registering the same address again, then a wrong password.
     await page.getByTestId('createAccount').tap();
     await page.getByTestId('nameField').fill('Coach Lee');
-    await page.getByTestId('passwordField').fill(password);
-    await page.getByTestId('repeatField').fill(password);
+    await page.getByTestId('passwordField').fill(coachPassword);
+    await page.getByTestId('repeatField').fill(coachPassword);
     await page.getByTestId('submitButton').tap();
     await expect
       .poll(() => text(page, 'loginMessage'))
@@ -348,7 +315,7 @@ describe('the app on a phone', () => {
 
       // An address new to this phone: an error, and no way offline.
       await page.getByTestId('emailField').fill('stranger@example.org');
-      await page.getByTestId('passwordField').fill(password);
+      await page.getByTestId('passwordField').fill(coachPassword);
       await page.getByTestId('submitButton').tap();
       await expect
         .poll(() => text(page, 'loginMessage'))
@@ -357,7 +324,7 @@ describe('the app on a phone', () => {
       expect(await page.getByTestId('workOffline').count()).toBe(0);
 
       await page.getByTestId('emailField').fill(email);
-      await page.getByTestId('passwordField').fill(password);
+      await page.getByTestId('passwordField').fill(coachPassword);
       await page.getByTestId('submitButton').tap();
       await expect.poll(() => page.getByTestId('loginMessage').getAttribute('data-style')).toBe('info');
       expect(await text(page, 'loginMessage')).toBe(
@@ -666,7 +633,7 @@ describe('the app on a phone', () => {
       await signOut(page);
 
       // Back in, on the same session: the demo timer is still the choice, and its entry connects it.
-      await page.getByTestId('passwordField').fill(password);
+      await page.getByTestId('passwordField').fill(coachPassword);
       await page.getByTestId('submitButton').tap();
       await page.getByTestId('continueSession').tap();
       await page.getByTestId('liveTab').waitFor();

@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
 import { AppSettings, LocalStore } from '@skelda/core';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { register } from './support/coach';
 import { appForFile, screenshotFolder } from './support/phone';
 
 const screenshots = screenshotFolder('log-trends');
@@ -166,12 +167,7 @@ describe('log and trends against the results server', () => {
     await seedAccount(page, email);
     await page.reload();
     await page.getByTestId('loginScreen').waitFor();
-    await page.getByTestId('createAccount').tap();
-    await page.getByTestId('emailField').fill(email);
-    await page.getByTestId('nameField').fill('Coach Log');
-    await page.getByTestId('passwordField').fill('long enough secret');
-    await page.getByTestId('repeatField').fill('long enough secret');
-    await page.getByTestId('submitButton').tap();
+    await register(page, email, 'Coach Log');
     await page.getByTestId('previousSession').waitFor();
     expect(await page.getByTestId('previousSession').innerText()).toContain('Morning laps');
     await page.getByTestId('continueSession').tap();

@@ -8,27 +8,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SyncEnvelope, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AccountScope, SyncClient } from '@skelda/core';
+import { coachPassword, newEmail, openAccount, register, signIn, startSession } from './support/coach';
 import { appForFile, screenshotFolder } from './support/phone';
 
 const screenshots = screenshotFolder('restore');
-const password = 'long enough secret';
 
 const app = appForFile();
-
-let accounts = 0;
-const newEmail = () => `restore${++accounts}.${Date.now().toString(36)}@example.org`;
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByTestId('emailField').fill(email);
-  await page.getByTestId('passwordField').fill(password);
-  await page.getByTestId('submitButton').tap();
-  await page.getByTestId('sessionGate').waitFor();
-}
-
-async function openAccount(page: Page): Promise<void> {
-  await page.getByTestId('accountButton').tap();
-  await page.getByTestId('accountScreen').waitFor();
-}
 
 const snack = (page: Page) => page.locator('.MuiSnackbar-root').innerText();
 const shot = async (page: Page, name: string) => {
@@ -65,17 +50,9 @@ describe('a second phone of the account', () => {
     async () => {
       // Phone A: register, a session at Pump Park, a rider, two demo runs, uploaded by themselves.
       const a = await app.phone();
-      const email = newEmail();
-      await a.page.getByTestId('createAccount').tap();
-      await a.page.getByTestId('emailField').fill(email);
-      await a.page.getByTestId('nameField').fill('Coach Kim');
-      await a.page.getByTestId('passwordField').fill(password);
-      await a.page.getByTestId('repeatField').fill(password);
-      await a.page.getByTestId('submitButton').tap();
-      await a.page.getByTestId('locationField').fill('Pump Park');
-      await a.page.getByTestId('sessionNameField').fill('Morning laps');
-      await a.page.getByTestId('startSession').tap();
-      await a.page.getByTestId('liveTab').waitFor();
+      const email = newEmail('restore');
+      await register(a.page, email, 'Coach Kim');
+      await startSession(a.page, 'Pump Park', 'Morning laps');
       await a.page.getByRole('button', { name: 'Connect a timer' }).tap();
       await a.page.getByTestId('demo-entry').tap();
       const banner = a.page.getByTestId('armed-banner');
@@ -171,7 +148,9 @@ describe('a second phone of the account', () => {
 
   it('shows how far a long history has come, in Russian', { timeout: 120_000 }, async () => {
     const email = newEmail();
-    const { token } = await SyncClient.signUp('Тренер', email, password, { baseUrl: app.server.baseUrl });
+    const { token } = await SyncClient.signUp('Тренер', email, coachPassword, {
+      baseUrl: app.server.baseUrl,
+    });
     const started = Instant.fromUtc(2025, 5, 10, 9);
     const session = new TrainingSession({
       id: newSkeldaId(),
