@@ -6,6 +6,7 @@ import {
   locationKeyForRun,
   locationsForRider,
   progressionDelta,
+  ridersAfterNewRuns,
   ridersInRuns,
   RiderTrend,
   sessionProgression,
@@ -103,6 +104,53 @@ describe('ridersInRuns', () => {
       { id: 'a', name: 'Anna', runCount: 1 },
       { id: 'x', name: 'Unknown', runCount: 1 },
     ]);
+  });
+});
+
+describe('ridersAfterNewRuns', () => {
+  const riders = [
+    new Rider({ id: 'a', name: 'Anna', birthYear: undefined }),
+    new Rider({ id: 'b', name: 'Boris', birthYear: undefined }),
+    new Rider({ id: 'c', name: 'Anna', birthYear: undefined }),
+  ];
+  const before = [
+    run({ rider: 'a' }),
+    run({ rider: 'a' }),
+    run({ rider: 'b' }),
+    run({ rider: 'c' }),
+    run({}),
+  ];
+
+  it.each<[string, Run[]]>([
+    ['a new run of the leader', [run({ rider: 'a' })]],
+    ['runs that change the order', [run({ rider: 'b' }), run({ rider: 'b' })]],
+    ['an invalid run, counted nowhere', [run({ rider: 'b', valid: false })]],
+    ['a run without a rider', [run({})]],
+    ['the first valid run of a known rider', [run({ rider: 'b' }), run({ rider: 'a', valid: false })]],
+  ])('counts %s as counting every run would', (_, added) => {
+    const options = ridersAfterNewRuns(ridersInRuns(before, riders), added, riders);
+    expect(options).toEqual(ridersInRuns([...added, ...before], riders));
+  });
+
+  it('counts the first valid run of a rider that had none', () => {
+    const options = ridersAfterNewRuns(
+      ridersInRuns(before.slice(0, 2), riders),
+      [run({ rider: 'b' })],
+      riders,
+    );
+    expect(options).toEqual([
+      { id: 'a', name: 'Anna', runCount: 2 },
+      { id: 'b', name: 'Boris', runCount: 1 },
+    ]);
+  });
+
+  it.each<[string, Run[]]>([
+    // The option's name would come from the runs, the first of which is now the new one.
+    ['a run of a rider missing from the riders', [run({ rider: 'gone', riderName: 'Gone', valid: false })]],
+    // Two "Anna" options with equal counts keep the order of their first runs, which the new run changes.
+    ['equal counts under one name', [run({ rider: 'c' })]],
+  ])('leaves %s to a count of every run', (_, added) => {
+    expect(ridersAfterNewRuns(ridersInRuns(before, riders), added, riders)).toBeNull();
   });
 });
 

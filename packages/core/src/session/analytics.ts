@@ -106,7 +106,41 @@ export function ridersInRuns(runs: readonly Run[], riders: readonly Rider[]): Ri
       id == null ? unassignedOptionName : (riderNames.get(id) ?? namesFromRuns.get(id) ?? 'Unknown');
     options.push({ id, name, runCount });
   }
-  return options.sort((a, b) => b.runCount - a.runCount || compareCodeUnits(a.name, b.name));
+  return options.sort(byRunsThenName);
+}
+
+const byRunsThenName = (a: RiderOption, b: RiderOption) =>
+  b.runCount - a.runCount || compareCodeUnits(a.name, b.name);
+
+/**
+ * `ridersInRuns` after `added` runs were put first in the runs that gave `previous` (the riders
+ * unchanged), counting only the new runs. Null where that could differ from counting them all: a new
+ * run of a rider missing from `riders` (named after the runs), or equal counts under one name (whose
+ * order follows the runs).
+ */
+export function ridersAfterNewRuns(
+  previous: readonly RiderOption[],
+  added: readonly Run[],
+  riders: readonly Rider[],
+): RiderOption[] | null {
+  const riderNames = new Map<string, string>();
+  for (const rider of riders) if (!riderNames.has(rider.id)) riderNames.set(rider.id, rider.name);
+  const byId = new Map(previous.map((option) => [option.id, option]));
+  for (const run of added) {
+    const id = run.riderId;
+    if (id != null && !riderNames.has(id)) return null;
+    if (!run.valid) continue;
+    const option = byId.get(id);
+    const name = id == null ? unassignedOptionName : riderNames.get(id)!;
+    byId.set(id, { id, name, runCount: (option?.runCount ?? 0) + 1 });
+  }
+  const options = [...byId.values()].sort(byRunsThenName);
+  for (let i = 1; i < options.length; i++) {
+    const a = options[i - 1]!;
+    const b = options[i]!;
+    if (a.runCount === b.runCount && a.name === b.name) return null;
+  }
+  return options;
 }
 
 /** The tracks of a rider's valid runs, most runs first, then by label. */

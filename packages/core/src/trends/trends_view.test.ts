@@ -7,6 +7,7 @@ import {
   chooseLapCount,
   chooseRider,
   chooseTrack,
+  countPutFirst,
   currentSessionBoard,
   initialTrendsChoice,
   resolveTrends,
@@ -128,5 +129,20 @@ describe('the "This session" board', () => {
       [1, ['ann']],
       [2, ['bob']],
     ]);
+  });
+});
+
+describe('countPutFirst', () => {
+  const [a, b, c, d] = [{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }];
+  it.each([
+    ['the same list', [a, b], [a, b], 0],
+    ['items put first', [a, b], [c, d, a, b], 2],
+    ['every item new', [], [a], 1],
+    ['an item put last', [a, b], [a, b, c], null],
+    ['an item replaced', [a, b], [c, b], null],
+    ['an item removed', [a, b], [b], null],
+    ['equal but other objects', [a], [{ n: 1 }], null],
+  ])('%s', (_, previous, list, count) => {
+    expect(countPutFirst(previous, list)).toBe(count);
   });
 });

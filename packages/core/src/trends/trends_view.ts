@@ -102,18 +102,34 @@ export function resolveTrends(
   }
   // Every later step looks only at this rider's valid runs: one pass over the account's runs.
   const riderRuns = riderRunsOf(rider.id);
-  const trackOptions = locationsForRider(riderRuns, sessions, rider.id);
+  return { riderOptions, rider, ...resolvePlace(choice, riderRuns, sessions, rider.id), riderRuns };
+}
+
+/** The track and lap count of a selection, with their options. */
+export type TrendsPlace = Pick<TrendsSelection, 'trackOptions' | 'track' | 'lapCounts' | 'lapCount'>;
+
+/**
+ * The track and the lap count chosen for a rider (the rules of `resolveTrends`), from that rider's
+ * valid runs alone: what neither the other riders' runs nor the rider chips change.
+ */
+export function resolvePlace(
+  choice: Pick<TrendsChoice, 'locationChosen' | 'selectedLocationKey' | 'selectedLapCount'>,
+  riderRuns: readonly Run[],
+  sessions: readonly TrainingSession[],
+  riderId: string | undefined,
+): TrendsPlace {
+  const trackOptions = locationsForRider(riderRuns, sessions, riderId);
   const track =
     (choice.locationChosen
       ? trackOptions.find((o) => sameKey(o.key, choice.selectedLocationKey))
       : undefined) ?? trackOptions[0];
-  const lapCounts = lapCountsAt(riderRuns, sessions, rider.id, track?.key);
+  const lapCounts = lapCountsAt(riderRuns, sessions, riderId, track?.key);
   const chosenLaps = choice.selectedLapCount;
   const lapCount =
     chosenLaps != null && lapCounts.includes(chosenLaps)
       ? chosenLaps
       : (lapCounts[lapCounts.length - 1] ?? 0);
-  return { riderOptions, rider, trackOptions, track, lapCounts, lapCount, riderRuns };
+  return { trackOptions, track, lapCounts, lapCount };
 }
 
 /** The rider chosen last when it still has valid runs, else the one with most; none without runs. */
@@ -225,8 +241,28 @@ export function currentSessionBoard(
 ): SessionReport | null {
   const session = controller.session;
   if (session == null) return null;
-  const valid = controller.runs.filter((run) => run.valid && run.sessionId === session.id);
+  return sessionBoard(session, validSessionRunsOf(controller.runs, session.id), l);
+}
+
+/** The valid runs of a session, in list order. */
+export function validSessionRunsOf(runs: readonly Run[], sessionId: string): Run[] {
+  return runs.filter((run) => run.valid && run.sessionId === sessionId);
+}
+
+/** The standings of a session from its valid runs (`validSessionRunsOf`); null without a class. */
+export function sessionBoard(session: TrainingSession, valid: readonly Run[], l: L): SessionReport | null {
   if (valid.length === 0) return null;
   const report = SessionReport.build(valid, session, l.unassignedRider);
   return report.classes.length === 0 ? null : report;
+}
+
+/**
+ * How many items were put first in `list`, the rest being exactly `previous` (the same objects in
+ * the same order): 0 for the same list, null for any other change.
+ */
+export function countPutFirst<T>(previous: readonly T[], list: readonly T[]): number | null {
+  const added = list.length - previous.length;
+  if (added < 0) return null;
+  for (let i = 0; i < previous.length; i++) if (list[i + added] !== previous[i]) return null;
+  return added;
 }

@@ -230,6 +230,37 @@ describe.each([
 });
 
 describe('trends edge cases', () => {
+  it("follows new runs: another rider's changes the board and chips, the chosen rider's the figures", async () => {
+    const page = await open('screen=trends&sessions=3&runs=40&riders=2&current=12');
+    const chipTexts = (row: string) => page.getByTestId(row).getByRole('button').allInnerTexts();
+    const tapChip = async (row: string, text: RegExp) => {
+      const chips = page.getByTestId(row).getByRole('button');
+      await chips.nth((await chipTexts(row)).findIndex((t) => text.test(t))).tap();
+    };
+    const countOf = async (rider: RegExp) =>
+      Number((await chipTexts('riderChips')).find((t) => rider.test(t))!.split(' · ')[1]);
+    const boardRowOf = (rider: string) =>
+      page.getByTestId('boardRow').filter({ hasText: rider }).first().innerText();
+    // New runs come from Anna, in the current session at Pump Park, one lap each.
+    await tapChip('riderChips', /^Boris/);
+    const annaRuns = await countOf(/^Anna/);
+    const boris = await page.getByTestId('headline').innerText();
+    await page.evaluate(() => window.resultsPage.addRun(5_000));
+    expect(await countOf(/^Anna/)).toBe(annaRuns + 1);
+    expect(await boardRowOf('Anna')).toContain('5.000');
+    expect(await page.getByTestId('headline').innerText()).toBe(boris);
+
+    await tapChip('riderChips', /^Anna/);
+    if ((await page.getByTestId('trackChips').count()) > 0) await tapChip('trackChips', /^Pump Park/);
+    if ((await page.getByTestId('lapChips').count()) > 0) await tapChip('lapChips', /^1$/);
+    expect(await page.getByTestId('headlineBest').innerText()).toBe('5.000');
+    await page.evaluate(() => window.resultsPage.addRun(4_000));
+    expect(await page.getByTestId('headlineBest').innerText()).toBe('4.000');
+    expect(await countOf(/^Anna/)).toBe(annaRuns + 2);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('says there is nothing to analyse when no run is valid', async () => {
     const page = await open('screen=trends&sessions=1&runs=0&current=0&lang=ru');
     expect(await page.getByTestId('trendsEmpty').innerText()).toContain('Пока нечего анализировать');

@@ -3,27 +3,32 @@ import {
   chooseLapCount,
   chooseRider,
   chooseTrack,
-  currentSessionBoard,
+  countPutFirst,
   filtersOf,
   formatConfirmed,
   formatDelta,
   initialTrendsChoice,
-  resolveTrends,
-  ridersInRuns,
-  validRunsOf,
+  resolvePlace,
   resolveRider,
+  ridersAfterNewRuns,
+  ridersInRuns,
+  sessionBoard,
   trendFigures,
+  validRunsOf,
+  validSessionRunsOf,
   type L,
+  type LocationOption,
   type ProgressionDelta,
   type SessionController,
   type SessionStat,
   type TrendChip,
   type TrendFigures,
   type TrendsChoice,
+  type TrendsPlace,
   type TrendsSelection,
 } from '@skelda/core';
-import type { ResultRow, SessionReport } from '@skelda/model';
-import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ResultRow, Run, SessionReport } from '@skelda/model';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL } from '../app_context';
 import { LapDotPlot } from '../charts/LapDotPlot';
 import { RunTrendChart } from '../charts/RunTrendChart';
@@ -46,27 +51,68 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
   const l = useL();
   const [choice, setChoice] = useState<TrendsChoice>(initialTrendsChoice);
   const [valuesExpanded, setValuesExpanded] = useState(false);
+  const toggleValues = useCallback(() => setValuesExpanded((v) => !v), []);
   const rootStyle = trendsRootStyle(useScheme(), useSignal());
 
   // Everything is computed from the engine's lists; a notification that left them as they were (a
-  // status poll, a lap) reuses the figures, and a chip tap reuses what does not depend on it.
-  const runsVersion = useListVersion(c.runs);
+  // status poll, a lap) reuses the figures, and a chip tap reuses what does not depend on it. The
+  // chosen rider's figures and cards stay as they are while that rider's valid runs do: another
+  // rider's new run changes only the board and the rider chips.
+  const runs = useListChange(c.runs);
   const ridersVersion = useListVersion(c.riders);
   const sessionsVersion = useListVersion(c.sessions);
   const session = c.session;
+  const sessionId = session?.id;
   /* eslint-disable react-hooks/exhaustive-deps -- the versions stand for the lists the engine changes in place */
-  const board = useMemo(() => currentSessionBoard(c, l), [runsVersion, session, l]);
-  const riderOptions = useMemo(() => ridersInRuns(c.runs, c.riders), [runsVersion, ridersVersion]);
-  // The chosen rider's valid runs, kept while the runs stay as they are (a track or lap tap reuses them).
-  const riderId = resolveRider(choice, riderOptions)?.id;
-  const riderRuns = useMemo(() => validRunsOf(c.runs, riderId), [runsVersion, riderId]);
-  const selection = useMemo(
-    () => resolveTrends(choice, c.runs, c.riders, c.sessions, riderOptions, () => riderRuns),
-    [choice, riderOptions, riderRuns, sessionsVersion],
+  // A new run counts into what was there: the account's runs are looked through again only when
+  // other things changed.
+  const sessionRuns = useRunsDerived<readonly Run[]>(
+    runs,
+    [sessionId],
+    () => (sessionId == null ? [] : validSessionRunsOf(c.runs, sessionId)),
+    (previous, added) => withFirst(sessionId == null ? [] : validSessionRunsOf(added, sessionId), previous),
+  );
+  const board = useMemo(
+    () => (session == null ? null : sessionBoard(session, sessionRuns, l)),
+    [session, sessionRuns, l],
+  );
+  const riderOptions = useRunsDerived(
+    runs,
+    [ridersVersion],
+    () => ridersInRuns(c.runs, c.riders),
+    (previous, added) => ridersAfterNewRuns(previous, added, c.riders),
+  );
+  const rider = resolveRider(choice, riderOptions);
+  const riderId = rider?.id;
+  const riderRuns = useKept(
+    useRunsDerived<readonly Run[]>(
+      runs,
+      [riderId],
+      () => validRunsOf(c.runs, riderId),
+      (previous, added) => withFirst(validRunsOf(added, riderId), previous),
+    ),
+    sameItems,
+  );
+  const { locationChosen, selectedLocationKey, selectedLapCount } = choice;
+  const place = useMemo(
+    () =>
+      rider == null
+        ? noPlace
+        : resolvePlace(
+            { locationChosen, selectedLocationKey, selectedLapCount },
+            riderRuns,
+            c.sessions,
+            riderId,
+          ),
+    [locationChosen, selectedLocationKey, selectedLapCount, riderRuns, riderId, sessionsVersion],
+  );
+  const selection = useMemo<TrendsSelection>(
+    () => ({ riderOptions, rider, ...place, riderRuns }),
+    [riderOptions, rider, place, riderRuns],
   );
   const figures = useMemo(
-    () => (selection.rider == null ? null : trendFigures(selection, c.sessions, l)),
-    [selection, sessionsVersion, l],
+    () => (rider == null ? null : trendFigures(selection, c.sessions, l)),
+    [place, riderRuns, riderId, sessionsVersion, l],
   );
   /* eslint-enable react-hooks/exhaustive-deps */
   if (selection.rider == null || figures == null) {
@@ -114,30 +160,36 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
         />
       ) : (
         <TrendCards
-          selection={selection}
+          track={selection.track}
+          lapCount={selection.lapCount}
           figures={figures}
           valuesExpanded={valuesExpanded}
-          onToggleValues={() => setValuesExpanded((v) => !v)}
+          onToggleValues={toggleValues}
         />
       )}
     </div>
   );
 }
 
-function TrendCards({
-  selection,
+const noPlace: TrendsPlace = { trackOptions: [], track: undefined, lapCounts: [], lapCount: 0 };
+
+/** The cards of the chosen rider, track and lap count; drawn again only when their figures change. */
+const TrendCards = memo(function TrendCards({
+  track: trackOption,
+  lapCount,
   figures,
   valuesExpanded,
   onToggleValues,
 }: {
-  selection: TrendsSelection;
+  track: LocationOption | undefined;
+  lapCount: number;
   figures: TrendFigures;
   valuesExpanded: boolean;
   onToggleValues: () => void;
 }) {
   const l = useL();
   const { trend, progression, delta } = figures;
-  const track = _trackName(selection.track, l);
+  const track = _trackName(trackOption, l);
   const averageLaps = trend.averageLapMs;
   return (
     <>
@@ -147,9 +199,7 @@ function TrendCards({
           testId="runsCard"
           title={l.trendsRunsThisSession}
           subtitle={
-            trend.runs.length > 1
-              ? l.trendsProgressLater(track, l.lapCount(selection.lapCount))
-              : l.trendsOneRun
+            trend.runs.length > 1 ? l.trendsProgressLater(track, l.lapCount(lapCount)) : l.trendsOneRun
           }
         >
           {trend.runs.length > 1 && (
@@ -182,7 +232,7 @@ function TrendCards({
       />
     </>
   );
-}
+});
 
 /** `_card`: a title, a small muted subtitle and the content. */
 function ChartCard({
@@ -400,17 +450,74 @@ function valuesLine(stat: SessionStat, l: L): string {
   );
 }
 
-/** A number that changes whenever an element of the list (which the engine changes in place) does. */
-/* eslint-disable react-hooks/refs -- the last list seen, read and written only here */
-function useListVersion<T>(list: readonly T[]): number {
-  const seen = useRef<{ items: T[]; version: number }>({ items: [], version: 0 });
+/** A list the engine changes in place, as a number that changes whenever an element does. */
+interface ListChange<T> {
+  readonly version: number;
+  /** The items put first by the last change, the rest left as it was; null for any other change. */
+  readonly putFirst: readonly T[] | null;
+}
+
+/* eslint-disable react-hooks/refs -- the last list seen and the values made from it, read and written only here */
+function useListChange<T>(list: readonly T[]): ListChange<T> {
+  const seen = useRef<{ items: T[]; change: ListChange<T> }>({
+    items: [],
+    change: { version: 0, putFirst: null },
+  });
   const previous = seen.current;
-  let same = previous.items.length === list.length;
-  for (let i = 0; same && i < list.length; i++) same = previous.items[i] === list[i];
-  if (!same) seen.current = { items: [...list], version: previous.version + 1 };
-  return seen.current.version;
+  const added = countPutFirst(previous.items, list);
+  if (added !== 0) {
+    const putFirst = added != null && added <= 16 ? list.slice(0, added) : null;
+    seen.current = { items: [...list], change: { version: previous.change.version + 1, putFirst } };
+  }
+  return seen.current.change;
+}
+
+function useListVersion<T>(list: readonly T[]): number {
+  return useListChange(list).version;
+}
+
+/**
+ * A value made from the runs by `all`; when the only change since it was made (with the same `key`)
+ * put runs first, `after` makes it from the value before and those runs instead (or, returning
+ * null, leaves it to `all`).
+ */
+function useRunsDerived<T>(
+  runs: ListChange<Run>,
+  key: readonly unknown[],
+  all: () => T,
+  after: (previous: T, added: readonly Run[]) => T | null,
+): T {
+  const made = useRef<{ version: number; key: readonly unknown[]; value: T } | null>(null);
+  const last = made.current;
+  const sameKey =
+    last != null && last.key.length === key.length && last.key.every((k, i) => Object.is(k, key[i]));
+  if (last != null && sameKey && last.version === runs.version) return last.value;
+  const value =
+    last != null && sameKey && last.version === runs.version - 1 && runs.putFirst != null
+      ? (after(last.value, runs.putFirst) ?? all())
+      : all();
+  made.current = { version: runs.version, key, value };
+  return value;
+}
+
+/** The value seen last while a new one equals it (by `same`), so that what depends on it stays. */
+function useKept<T>(value: T, same: (a: T, b: T) => boolean): T {
+  const kept = useRef(value);
+  if (kept.current !== value && !same(kept.current, value)) kept.current = value;
+  return kept.current;
 }
 /* eslint-enable react-hooks/refs */
+
+/** `first` put before `rest`; `rest` itself when there is nothing to put. */
+function withFirst(first: readonly Run[], rest: readonly Run[]): readonly Run[] {
+  return first.length === 0 ? rest : [...first, ...rest];
+}
+
+function sameItems(a: readonly Run[], b: readonly Run[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** `_board`: the standings of the current session, by lap count when there are several. */
 const Board = memo(function Board({ report, sessionName }: { report: SessionReport; sessionName: string }) {
@@ -431,18 +538,27 @@ const Board = memo(function Board({ report, sessionName }: { report: SessionRepo
 });
 
 /** `_boardRow`: a leader row (gap 0) in bold "counts" colour; others with their gap. */
-function BoardRow({ row }: { row: ResultRow }) {
-  const leader = row.gapMs === 0;
-  return (
-    <div className="tr-row" data-testid="boardRow">
-      <span className={leader ? 'tr-pos lead' : 'tr-pos'}>{row.position}</span>
-      <span className={leader ? 'tr-rider lead' : 'tr-rider'}>{row.rider}</span>
-      {!leader && <span className="tr-small">{formatDelta(row.gapMs)}</span>}
-      <span className="tr-best">{formatConfirmed(row.bestMs)}</span>
-      <span className="tr-count">×{row.runCount}</span>
-    </div>
-  );
-}
+const BoardRow = memo(
+  function BoardRow({ row }: { row: ResultRow }) {
+    const leader = row.gapMs === 0;
+    return (
+      <div className="tr-row" data-testid="boardRow">
+        <span className={leader ? 'tr-pos lead' : 'tr-pos'}>{row.position}</span>
+        <span className={leader ? 'tr-rider lead' : 'tr-rider'}>{row.rider}</span>
+        {!leader && <span className="tr-small">{formatDelta(row.gapMs)}</span>}
+        <span className="tr-best">{formatConfirmed(row.bestMs)}</span>
+        <span className="tr-count">×{row.runCount}</span>
+      </div>
+    );
+  },
+  // A new run changes a row or two of the board; the others keep what they show.
+  (a, b) =>
+    a.row.position === b.row.position &&
+    a.row.rider === b.row.rider &&
+    a.row.gapMs === b.row.gapMs &&
+    a.row.bestMs === b.row.bestMs &&
+    a.row.runCount === b.row.runCount,
+);
 
 /** An icon drawn inline from its path. */
 function Icon({ path, direction }: { path: string; direction?: string }) {
