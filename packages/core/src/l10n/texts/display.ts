@@ -13,6 +13,10 @@ export interface DisplayTexts {
   readonly displayExit: string;
   readonly displayLockedHint: string;
   readonly displayTextSize: string;
+  /** The control that shows the spectator board's QR code large. */
+  readonly displayBoardQr: string;
+  readonly displayBoardQrHint: string;
+  readonly displayBoardQrClose: string;
 }
 
 export const displayEn: DisplayTexts = {
@@ -29,6 +33,9 @@ export const displayEn: DisplayTexts = {
   displayExit: 'Exit',
   displayLockedHint: 'Locked: long-press anywhere to release',
   displayTextSize: 'Text size',
+  displayBoardQr: 'Show the board’s QR code',
+  displayBoardQrHint: 'Scan to follow the results live',
+  displayBoardQrClose: 'Close',
 };
 
 export const displayRu: DisplayTexts = {
@@ -45,4 +52,7 @@ export const displayRu: DisplayTexts = {
   displayExit: 'Выйти',
   displayLockedHint: 'Заблокировано: долгое нажатие в любом месте разблокирует',
   displayTextSize: 'Размер текста',
+  displayBoardQr: 'Показать QR-код табло',
+  displayBoardQrHint: 'Отсканируйте, чтобы следить за результатами',
+  displayBoardQrClose: 'Закрыть',
 };

@@ -39,6 +39,11 @@ export interface LogTexts {
   readonly qrClose: string;
   /** Shown instead of the code when the link does not fit in one. */
   readonly qrTooLong: string;
+  /** The choice of link the dialog shows: the results page or the spectator board. */
+  readonly qrWhichLink: string;
+  readonly qrResults: string;
+  readonly qrBoard: string;
+  readonly qrBoardHint: string;
 }
 
 export const logEn: LogTexts = {
@@ -73,6 +78,10 @@ export const logEn: LogTexts = {
   qrCopy: 'Copy path',
   qrClose: 'Close',
   qrTooLong: 'This link is too long for a QR code; copy it or open it instead.',
+  qrWhichLink: 'Link to show',
+  qrResults: 'Results',
+  qrBoard: 'Board',
+  qrBoardHint: 'Point a camera at this to open the big board for a screen at the track.',
 };
 
 export const logRu: LogTexts = {
@@ -107,4 +116,8 @@ export const logRu: LogTexts = {
   qrCopy: 'Скопировать путь',
   qrClose: 'Закрыть',
   qrTooLong: 'Ссылка слишком длинная для QR-кода; скопируйте или откройте её.',
+  qrWhichLink: 'Какую ссылку показать',
+  qrResults: 'Результаты',
+  qrBoard: 'Табло',
+  qrBoardHint: 'Наведите камеру, чтобы открыть большое табло для экрана у трассы.',
 };

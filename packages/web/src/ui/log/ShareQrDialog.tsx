@@ -7,11 +7,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useL, usePorts } from '../app_context';
 import type { DialogHost } from '../widgets';
-import { openLink } from './log_actions';
+import { boardLinkOf, openLink } from './log_actions';
 
 /** The QR code of a text as an SVG image address; fails when the text does not fit in a code. */
 export async function qrImageOf(text: string): Promise<string> {
@@ -21,7 +23,11 @@ export async function qrImageOf(text: string): Promise<string> {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-/** Shows the dialog with the link's QR code; completes when it is closed. */
+/**
+ * Shows the dialog with the link's QR code; completes when it is closed. A results link of the
+ * server's own form can be switched to its spectator board's link: the code, the link shown and the
+ * actions then follow the board.
+ */
 export async function showShareQr(dialogs: DialogHost, title: string, link: string): Promise<void> {
   await dialogs.show<void>(({ close }) => (
     <ShareQrDialog title={title} link={link} onClose={() => close()} />
@@ -30,12 +36,27 @@ export async function showShareQr(dialogs: DialogHost, title: string, link: stri
 
 type QrState = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
 
-function ShareQrDialog({ title, link, onClose }: { title: string; link: string; onClose: () => void }) {
+/** Which page the dialog's link opens. */
+type LinkTarget = 'results' | 'board';
+
+function ShareQrDialog({
+  title,
+  link: resultsLink,
+  onClose,
+}: {
+  title: string;
+  link: string;
+  onClose: () => void;
+}) {
   const l = useL();
   const { clipboard, urlOpener } = usePorts();
+  const boardLink = useMemo(() => boardLinkOf(resultsLink), [resultsLink]);
+  const [target, setTarget] = useState<LinkTarget>('results');
+  const link = target === 'board' && boardLink != null ? boardLink : resultsLink;
   const [qr, setQr] = useState<QrState>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
+    setQr({ kind: 'loading' });
     qrImageOf(link).then(
       (src) => live && setQr({ kind: 'ready', src }),
       () => live && setQr({ kind: 'failed' }),
@@ -59,7 +80,32 @@ function ShareQrDialog({ title, link, onClose }: { title: string; link: string; 
         {title}
       </DialogTitle>
       <DialogContent sx={{ width: 300, maxWidth: '100%', boxSizing: 'border-box', px: 2.5 }}>
-        <Typography variant="body2">{l.qrHint}</Typography>
+        {boardLink != null && (
+          <ToggleButtonGroup
+            data-testid="qrTarget"
+            exclusive
+            fullWidth
+            color="primary"
+            value={target}
+            aria-label={l.qrWhichLink}
+            onChange={(_, value: LinkTarget | null) => {
+              if (value !== null) setTarget(value);
+            }}
+            sx={{ mb: 1.5 }}
+          >
+            <ToggleButton
+              value="results"
+              data-testid="qrTargetResults"
+              sx={{ minHeight: 48, fontWeight: 600 }}
+            >
+              {l.qrResults}
+            </ToggleButton>
+            <ToggleButton value="board" data-testid="qrTargetBoard" sx={{ minHeight: 48, fontWeight: 600 }}>
+              {l.qrBoard}
+            </ToggleButton>
+          </ToggleButtonGroup>
+        )}
+        <Typography variant="body2">{link === resultsLink ? l.qrHint : l.qrBoardHint}</Typography>
         <Box
           sx={{
             mx: 'auto',

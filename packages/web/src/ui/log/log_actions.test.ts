@@ -5,6 +5,7 @@ import {
   _linkFor,
   _shareLink,
   _showQr,
+  boardLinkOf,
   type LogActionsContext,
   type ReportExporter,
   type SnackMessage,
@@ -51,6 +52,38 @@ describe('getting a session link', () => {
     gone.unmount();
     expect(await _linkFor(gone.value, 's1')).toBeNull();
     expect([...none.snacks, ...gone.snacks]).toEqual([]);
+  });
+});
+
+describe('the spectator board link of a results link', () => {
+  const slug = 'Ab3_-xYz0123456789abcd';
+  it.each([
+    [`https://results.example/r/${slug}`, `https://results.example/r/${slug}/board`],
+    [`http://127.0.0.1:8080/r/${slug}`, `http://127.0.0.1:8080/r/${slug}/board`],
+    // A server under a base path, a host in capitals and a default port as the browser writes them.
+    [`HTTPS://Club.Example:443/timing/r/${slug}`, `https://club.example/timing/r/${slug}/board`],
+    // A path that climbs is resolved before it is judged.
+    [`https://results.example/x/../r/${slug}`, `https://results.example/r/${slug}/board`],
+  ])('%s has %s', (link, board) => {
+    expect(boardLinkOf(link)).toBe(board);
+  });
+
+  it.each([
+    ['not a link', 'r/abc'],
+    ['another scheme', `javascript:alert(1)//r/${slug}`],
+    ['a file link', `file:///r/${slug}`],
+    ['credentials', `https://coach:secret@results.example/r/${slug}`],
+    ['a query', `https://results.example/r/${slug}?lang=ru`],
+    ['a bare query mark', `https://results.example/r/${slug}?`],
+    ['a fragment', `https://results.example/r/${slug}#top`],
+    ['the board already', `https://results.example/r/${slug}/board`],
+    ['the spreadsheet', `https://results.example/r/${slug}.csv`],
+    ['a trailing slash', `https://results.example/r/${slug}/`],
+    ['an empty slug', 'https://results.example/r/'],
+    ['an escaped slash in the slug', 'https://results.example/r/a%2Fb'],
+    ['another page', 'https://results.example/account'],
+  ])('%s has none', (_, link) => {
+    expect(boardLinkOf(link)).toBeNull();
   });
 });
 

@@ -81,6 +81,29 @@ export async function _linkFor(context: LogActionsContext, sessionId: string): P
   }
 }
 
+/** A results page's path on the results server: `/r/` and the share's slug, under any base path. */
+const resultsPath = /\/r\/[A-Za-z0-9_-]+$/;
+
+/**
+ * The spectator board's link of a session's public link: the same page with `/board` added to its
+ * path. Only an http(s) link of the results server's own form (`…/r/<slug>`, no credentials, query
+ * or fragment) has one; anything else gives null.
+ */
+export function boardLinkOf(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  // `href` keeps a bare "?" or "#" that `search` and `hash` report as empty.
+  if (/[?#]/.test(link)) return null;
+  if (!resultsPath.test(url.pathname)) return null;
+  return `${url.origin}${url.pathname}/board`;
+}
+
 /** Opens a link in the browser; only http(s) links are handed over, and nothing here fails. */
 export async function openLink(urlOpener: UrlOpener, link: string): Promise<boolean> {
   if (openableUrl(link) == null) return false;

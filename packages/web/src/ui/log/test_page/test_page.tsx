@@ -34,6 +34,9 @@ const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';
 const locale = params.get('lang') === 'ru' ? 'ru' : 'en';
 const screen = params.get('screen') ?? 'shell';
 const number = (name: string, fallback: number) => Number(params.get(name) ?? fallback);
+// `link=<url>`: every session's public link, as the results server would give it.
+const sharedLink = params.get('link');
+const linkForSession = sharedLink == null ? undefined : async () => sharedLink;
 
 const share = new RecordingShareSheet();
 const clipboard = new RecordingClipboard();
@@ -96,7 +99,7 @@ async function start() {
   const element =
     screen === 'log' ? (
       <Alone>
-        <LogScreen controller={controller} />
+        <LogScreen controller={controller} linkForSession={linkForSession} />
       </Alone>
     ) : screen === 'trends' ? (
       <Alone>
