@@ -5,8 +5,11 @@ import FormatSizeRounded from '@mui/icons-material/FormatSizeRounded';
 import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { alpha } from '@mui/material/styles';
 import {
@@ -24,6 +27,8 @@ import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { FitArea, FitBox, coverClocks, touchSliderSx, useFrameClock } from '../widgets';
+import { boardLinkOf, linkFailureText, type LinkForSession } from '../log/log_actions';
+import { qrImageOf } from '../log/ShareQrDialog';
 import { enterFullscreen, leaveFullscreen } from './fullscreen';
 import { useAutoHide } from './useAutoHide';
 import { useLockedBack } from './useLockedBack';
@@ -32,6 +37,8 @@ export interface DisplayScreenProps {
   readonly app: AppState;
   readonly controller: SessionController;
   readonly onClose: () => void;
+  /** Present only while the account has a token: asks the results server for a session's link. */
+  readonly linkForSession?: LinkForSession;
 }
 
 /** How long the controls stay after the last tap or use. */
@@ -61,12 +68,42 @@ export function stateWord(l: L, state: ArmedState): string {
   }
 }
 
+/** The spectator board's QR code on the display board: being fetched, shown, or why there is none. */
+export type BoardQr =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready'; readonly link: string; readonly src: string }
+  | { readonly kind: 'failed'; readonly text: string; readonly link?: string };
+
+/**
+ * The QR code of the session's spectator board, from the session's public link (the link itself
+ * when it is not of the results server's form), or why there is none in the user's words.
+ */
+export async function boardQrOf(
+  l: L,
+  linkForSession: LinkForSession,
+  sessionId: string,
+): Promise<Exclude<BoardQr, { kind: 'loading' }>> {
+  let link: string | null | undefined;
+  try {
+    link = await linkForSession(sessionId);
+  } catch (error) {
+    return { kind: 'failed', text: linkFailureText(error, l) };
+  }
+  if (link == null || link === '') return { kind: 'failed', text: l.linkUploadFirst };
+  const shown = boardLinkOf(link) ?? link;
+  try {
+    return { kind: 'ready', link: shown, src: await qrImageOf(shown) };
+  } catch {
+    return { kind: 'failed', text: l.qrTooLong, link: shown };
+  }
+}
+
 /**
  * The display board: the run's time in very large numerals for riders at the track, the rider, the
  * lap, the splits and one word for the timer's state. It keeps the screen on, hides its controls
  * after a few seconds and can be locked against touches until a long press.
  */
-export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) {
+export function DisplayScreen({ app, controller, onClose, linkForSession }: DisplayScreenProps) {
   useObservable(app);
   const c = useObservable(controller);
   const l = useL();
@@ -136,6 +173,32 @@ export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) 
   }, [actionsRef]);
   const onExit = useCallback(() => actionsRef.current.onClose(), [actionsRef]);
 
+  // The spectator board's QR code, large, for people at the track; offered while the session can
+  // have a public link. Each showing asks for the link anew; a late answer to a closed one is dropped.
+  const [boardQr, setBoardQr] = useState<BoardQr | null>(null);
+  const qrRequest = useRef(0);
+  useEffect(
+    () => () => {
+      qrRequest.current++;
+    },
+    [],
+  );
+  const sessionId = c.session?.id;
+  const qrRef = useLatest({ linkForSession, sessionId, l });
+  const onShowQr = useCallback(() => {
+    const { linkForSession: link, sessionId: id, l: texts } = qrRef.current;
+    if (link == null || id == null) return;
+    const request = ++qrRequest.current;
+    setBoardQr({ kind: 'loading' });
+    void boardQrOf(texts, link, id).then((shown) => {
+      if (qrRequest.current === request) setBoardQr(shown);
+    });
+  }, [qrRef]);
+  const onCloseQr = useCallback(() => {
+    qrRequest.current++;
+    setBoardQr(null);
+  }, []);
+
   return (
     <div
       data-testid="display-board"
@@ -194,7 +257,9 @@ export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) 
         />
       )}
 
-      {controlsVisible && !locked && (
+      {boardQr != null && !locked && <BoardQrView qr={boardQr} onClose={onCloseQr} />}
+
+      {controlsVisible && !locked && boardQr == null && (
         <BoardControls
           scale={t}
           showSplits={settings.displayShowSplits}
@@ -203,6 +268,7 @@ export function DisplayScreen({ app, controller, onClose }: DisplayScreenProps) 
           onLock={onLock}
           onExit={onExit}
           onArmNext={c.armedState === 'disarmed' ? onArmNext : null}
+          onShowQr={linkForSession != null && sessionId != null ? onShowQr : null}
         />
       )}
     </div>
@@ -362,6 +428,7 @@ const BoardControls = memo(function BoardControls({
   onLock,
   onExit,
   onArmNext,
+  onShowQr,
 }: {
   scale: number;
   showSplits: boolean;
@@ -371,6 +438,8 @@ const BoardControls = memo(function BoardControls({
   onExit: () => void;
   /** Arms the next run; offered only while the timer is disarmed (single-shot mode). */
   onArmNext: (() => void) | null;
+  /** Shows the spectator board's QR code; offered only while the session can have a public link. */
+  onShowQr: (() => void) | null;
 }) {
   const l = useL();
   const scheme = useScheme();
@@ -433,6 +502,18 @@ const BoardControls = memo(function BoardControls({
           >
             {`${Math.round(scale * 100)}%`}
           </Box>
+          {onShowQr && (
+            <IconButton
+              data-testid="display-board-qr"
+              aria-label={l.displayBoardQr}
+              title={l.displayBoardQr}
+              color="primary"
+              onClick={onShowQr}
+              sx={{ width: 48, height: 48, flexShrink: 0 }}
+            >
+              <QrCode2Rounded />
+            </IconButton>
+          )}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Button
@@ -464,6 +545,112 @@ const BoardControls = memo(function BoardControls({
         </Box>
       </Box>
       <Box sx={{ fontSize: 11, color: alpha(muted, 0.8), mt: 0.5 }}>{l.displayLockedHint}</Box>
+    </Box>
+  );
+});
+
+/**
+ * The spectator board's QR code over the whole board, as large as the screen allows, dark on white
+ * in either theme so that a camera reads it; a tap anywhere closes it.
+ */
+const BoardQrView = memo(function BoardQrView({ qr, onClose }: { qr: BoardQr; onClose: () => void }) {
+  const l = useL();
+  const scheme = useScheme();
+  const link = qr.kind === 'loading' ? undefined : qr.link;
+  return (
+    <Box
+      data-testid="display-qr"
+      data-state={qr.kind}
+      onClick={onClose}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        bgcolor: scheme.surface,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        pt: 'max(24px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+        // On a phone on its side the words go beside the code.
+        '@media (orientation: landscape)': { flexDirection: 'row', gap: 4 },
+      }}
+    >
+      <Box
+        sx={{
+          flexShrink: 0,
+          width: 'min(calc(100vw - 48px), calc(100dvh - 240px), 640px)',
+          aspectRatio: '1',
+          bgcolor: '#FFFFFF',
+          borderRadius: '16px',
+          p: 1,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '@media (orientation: landscape)': {
+            width: 'min(calc(100dvh - 48px), calc(50vw - 48px), 640px)',
+          },
+        }}
+      >
+        {qr.kind === 'loading' && <CircularProgress size={48} />}
+        {qr.kind === 'ready' && (
+          <img
+            data-testid="display-qr-image"
+            src={qr.src}
+            alt={qr.link}
+            style={{ display: 'block', width: '100%', height: '100%' }}
+          />
+        )}
+        {qr.kind === 'failed' && (
+          <Box
+            data-testid="display-qr-failed"
+            sx={{ color: '#475467', textAlign: 'center', fontSize: 18, fontWeight: 600, p: 2 }}
+          >
+            {qr.text}
+          </Box>
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+          maxWidth: 640,
+          minWidth: 0,
+          textAlign: 'center',
+        }}
+      >
+        {qr.kind !== 'failed' && (
+          <Box sx={{ fontWeight: 700, fontSize: 22, color: scheme.onSurface }}>{l.displayBoardQrHint}</Box>
+        )}
+        {link != null && (
+          <Box
+            data-testid="display-qr-link"
+            sx={{
+              fontFamily: 'ui-monospace, "Roboto Mono", monospace',
+              fontSize: 13,
+              color: scheme.onSurfaceVariant,
+              wordBreak: 'break-all',
+            }}
+          >
+            {link}
+          </Box>
+        )}
+        <Button
+          data-testid="display-qr-close"
+          variant="outlined"
+          onClick={onClose}
+          sx={{ minHeight: 48, minWidth: 120 }}
+        >
+          {l.displayBoardQrClose}
+        </Button>
+      </Box>
     </Box>
   );
 });

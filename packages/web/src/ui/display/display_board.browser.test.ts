@@ -3,6 +3,8 @@
 // to test-results/display for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
@@ -168,5 +170,89 @@ describe('display board', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await page.screenshot({ path: join(folder, `${theme}-${lang}-disarmed-side.png`) });
     await page.close();
+  });
+
+  describe('the spectator board QR code', () => {
+    const results = 'https://results.example/r/Ab3_-xYz0123456789abcd';
+    const boardLink = `${results}/board`;
+    const decodeQr = async (page: Page) => {
+      const image = PNG.sync.read(await page.getByTestId('display-qr-image').screenshot());
+      return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null;
+    };
+    const openQr = async (page: Page) => {
+      await page.evaluate(() => window.livePage.openDisplay(true));
+      await board(page).waitFor();
+      await page.waitForTimeout(600); // the page has slid in
+      await showControls(page);
+      await page.getByTestId('display-board-qr').tap();
+    };
+
+    it.each([
+      ['light', 'en', { width: 390, height: 844 }],
+      ['dark', 'en', { width: 390, height: 844 }],
+      ['light', 'ru', { width: 390, height: 844 }],
+      ['dark', 'ru', { width: 390, height: 844 }],
+      ['dark', 'en', { width: 844, height: 390 }],
+    ] as const)('shows it large from the controls, %s, %s, %o', async (theme, lang, size) => {
+      const page = await openBoard(`theme=${theme}&lang=${lang}&link=${encodeURIComponent(results)}`, size);
+      await feed(page, 'Anna ▶ 10.000 11.000 12.000 Σ 33.000\r\n');
+      await page.evaluate(() => window.livePage.openDisplay(true));
+      await board(page).waitFor();
+      await page.waitForTimeout(600); // the page has slid in
+      await showControls(page);
+      // The code's button joins the controls without crowding them: every button on the screen, a
+      // finger's size, and its words within it.
+      for (const id of ['display-splits-toggle', 'display-board-qr', 'display-lock', 'display-exit']) {
+        const button = page.getByTestId(id);
+        const box = (await button.boundingBox())!;
+        expect(box.x + box.width, id).toBeLessThanOrEqual(size.width);
+        expect(box.height, id).toBeGreaterThanOrEqual(48);
+        expect(await button.evaluate((e) => e.scrollWidth - e.clientWidth), id).toBeLessThanOrEqual(0);
+      }
+      await page.screenshot({ path: join(folder, `qr-controls-${theme}-${lang}-${size.width}.png`) });
+      await page.getByTestId('display-board-qr').tap();
+      await page.getByTestId('display-qr-image').waitFor();
+      await expect.poll(() => decodeQr(page)).toBe(boardLink);
+      expect(await page.getByTestId('display-qr-link').innerText()).toBe(boardLink);
+      expect(await page.getByTestId('display-qr').innerText()).toContain(
+        lang === 'en' ? 'Scan to follow the results live' : 'Отсканируйте, чтобы следить за результатами',
+      );
+      // As large as the screen leaves, all of it on the screen.
+      const code = (await page.getByTestId('display-qr-image').boundingBox())!;
+      expect(Math.min(code.width, code.height)).toBeGreaterThanOrEqual(
+        Math.min(size.width, size.height) - 100,
+      );
+      expect(code.x).toBeGreaterThanOrEqual(0);
+      expect(code.y + code.height).toBeLessThanOrEqual(size.height);
+      const close = (await page.getByTestId('display-qr-close').boundingBox())!;
+      expect(close.y + close.height).toBeLessThanOrEqual(size.height);
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(folder, `qr-${theme}-${lang}-${size.width}.png`) });
+      // A tap anywhere closes it; the board is as before.
+      await page.mouse.click(size.width / 2, 20);
+      await expect.poll(() => page.getByTestId('display-qr').count()).toBe(0);
+      expect(await page.getByTestId('display-time').innerText()).toBe('33.000');
+      await page.close();
+    });
+
+    it('says why when the website has not seen the session, and is not offered without an account', async () => {
+      const unsent = await openBoard('lang=en&link=unsent');
+      await openQr(unsent);
+      await expect
+        .poll(() => unsent.getByTestId('display-qr-failed').innerText())
+        .toBe('Upload this session first — the website has not seen it yet.');
+      await unsent.getByTestId('display-qr-close').tap();
+      await expect.poll(() => unsent.getByTestId('display-qr').count()).toBe(0);
+      await unsent.close();
+
+      const signedOut = await openBoard('lang=en');
+      await signedOut.evaluate(() => window.livePage.openDisplay(true));
+      await board(signedOut).waitFor();
+      await signedOut.waitForTimeout(600);
+      await showControls(signedOut);
+      expect(await signedOut.getByTestId('display-lock').count()).toBe(1);
+      expect(await signedOut.getByTestId('display-board-qr').count()).toBe(0);
+      await signedOut.close();
+    });
   });
 });

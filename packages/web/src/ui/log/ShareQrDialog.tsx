@@ -53,13 +53,14 @@ function ShareQrDialog({
   const boardLink = useMemo(() => boardLinkOf(resultsLink), [resultsLink]);
   const [target, setTarget] = useState<LinkTarget>('results');
   const link = target === 'board' && boardLink != null ? boardLink : resultsLink;
-  const [qr, setQr] = useState<QrState>({ kind: 'loading' });
+  // The code drawn for a link; while the shown link's is being drawn, it is loading.
+  const [drawn, setDrawn] = useState<{ link: string; qr: QrState } | null>(null);
+  const qr: QrState = drawn?.link === link ? drawn.qr : { kind: 'loading' };
   useEffect(() => {
     let live = true;
-    setQr({ kind: 'loading' });
     qrImageOf(link).then(
-      (src) => live && setQr({ kind: 'ready', src }),
-      () => live && setQr({ kind: 'failed' }),
+      (src) => live && setDrawn({ link, qr: { kind: 'ready', src } }),
+      () => live && setDrawn({ link, qr: { kind: 'failed' } }),
     );
     return () => {
       live = false;

@@ -223,7 +223,12 @@ export function Shell(props: ShellProps) {
         </Suspense>
       </PushedPage>
       <PushedPage open={display.open} onClose={display.close}>
-        <DisplayScreen app={app} controller={controller} onClose={display.close} />
+        <DisplayScreen
+          app={app}
+          controller={controller}
+          onClose={display.close}
+          linkForSession={linkForSession}
+        />
       </PushedPage>
     </Box>
   );

@@ -4,7 +4,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { FakeTransport } from '@skelda/core';
-import { AppState, lookupL, type BleCentral, type SessionController } from '@skelda/core';
+import {
+  AppState,
+  lookupL,
+  SyncException,
+  SyncFailureKind,
+  type BleCentral,
+  type SessionController,
+} from '@skelda/core';
 import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WebBluetoothCentral } from '../../../platform/web_bluetooth_central';
@@ -28,6 +35,16 @@ const params = new URLSearchParams(location.search);
 const brightness = params.get('theme') === 'dark' ? 'dark' : 'light';
 const locale = params.get('lang') === 'ru' ? 'ru' : 'en';
 const serverUrl = params.get('server') ?? undefined;
+// `link=<url>`: the session's public link as the results server would give it; `link=unsent`: the
+// server has not seen the session yet.
+const sharedLink = params.get('link');
+const linkForSession =
+  sharedLink == null
+    ? undefined
+    : async () => {
+        if (sharedLink === 'unsent') throw new SyncException(SyncFailureKind.rejected, 'not found', 404);
+        return sharedLink;
+      };
 
 const tts = new RecordingTts();
 const keepAwake = new RecordingKeepAwake();
@@ -63,7 +80,12 @@ function Page({ app }: { app: AppState }) {
       <AppContextProvider value={{ app, l, ports }}>
         <LiveScreen app={app} controller={controller} />
         <PushedPage open={display} onClose={() => setDisplayOpen(false)}>
-          <DisplayScreen app={app} controller={controller} onClose={() => setDisplayOpen(false)} />
+          <DisplayScreen
+            app={app}
+            controller={controller}
+            onClose={() => setDisplayOpen(false)}
+            linkForSession={linkForSession}
+          />
         </PushedPage>
       </AppContextProvider>
     </ThemeProvider>
