@@ -11,6 +11,7 @@ import type { BleCentral } from '../platform/ble_central';
 import type { KeepAwake } from '../platform/keep_awake';
 import type { ComebackSignals } from '../platform/comeback_signals';
 import { systemRandom, type RandomSource } from '../platform/random';
+import { knownLocations } from '../session/record_queries';
 import { SessionController } from '../session/session_controller';
 import { AccountCredential } from '../store/account_credential';
 import { AccountScope } from '../store/account_scope';
@@ -72,6 +73,15 @@ export class AppState extends Observable {
   _inShell = false;
   /** Why the last opening of an account failed; cleared when the next one starts. */
   _openError: string | null = null;
+  /**
+   * While an account opens and its runs are still being read: its sessions (newest first), for the
+   * session gate. A session chosen or started meanwhile is taken up once the runs are in.
+   */
+  _openingSessions: readonly TrainingSession[] | null = null;
+  /** The gate's choice made while the runs were still being read. */
+  private _whenOpened: ((app: AppState) => void) | null = null;
+  /** Counts the openings begun, so that one overtaken by the next leaves the next one's gate alone. */
+  private _openings = 0;
 
   private _disposed = false;
   private _keptAwake = false;
@@ -114,7 +124,9 @@ export class AppState extends Observable {
     });
   }
 
-  get _runCountsBySession(): Map<string, number> {
+  /** Null while the opening account's runs are still being read. */
+  get _runCountsBySession(): Map<string, number> | null {
+    if (this._openingSessions) return null;
     const counts = new Map<string, number>();
     for (const run of this._controller?.runs ?? []) {
       if (run.sessionId == null) continue;
@@ -124,7 +136,10 @@ export class AppState extends Observable {
   }
 
   get _locationSuggestions(): string[] {
-    return AppState._dedupeLocations([...this._locations, ...(this._controller?.knownLocations ?? [])]);
+    const known = this._openingSessions
+      ? knownLocations(this._openingSessions)
+      : (this._controller?.knownLocations ?? []);
+    return AppState._dedupeLocations([...this._locations, ...known]);
   }
 
   /** A client of the results server for the open account's token. */
@@ -147,6 +162,9 @@ export class AppState extends Observable {
     if (normalised === '') return;
     this._opening = true;
     this._openError = null;
+    this._takeOpeningChoice();
+    const opening = ++this._openings;
+    const latest = () => opening === this._openings;
     this.notifyListeners();
     try {
       const store = this.rootStore.forAccount(normalised);
@@ -155,15 +173,20 @@ export class AppState extends Observable {
       const keptToken = token ?? saved?.token ?? undefined;
       const credential = new AccountCredential({ email: normalised, token: keptToken });
       const device = this._device.copyWith({ activeEmail: normalised }).remembering(normalised);
-      // The two saves and the three loads touch different files: they go on together, and a
-      // failure of any of them ends the opening.
-      const [, , runs, riders, sessions] = await Promise.all([
+      // The two saves and the loads touch different files: they go on together, and a failure of
+      // any of them ends the opening. The runs take longest to read, and their reading gives way
+      // to nothing but the page itself: they are read last, while the gate shows the sessions.
+      const [, , riders, sessions] = await Promise.all([
         store.saveCredential(credential),
         this.rootStore.saveDevice(device),
-        store.loadRuns(),
         store.loadRiders(),
         store.loadSessions(),
       ]);
+      if (!this._disposed && latest()) {
+        this._openingSessions = sessions;
+        this.notifyListeners();
+      }
+      const runs = await store.loadRuns();
       const clientFactory = () => {
         const current = this._store === store ? this._serverSettings.token : keptToken;
         return current != null && current !== '' ? this.newSyncClient(current) : undefined;
@@ -219,6 +242,7 @@ export class AppState extends Observable {
         this._disposeAccount(sync, restore, null);
         return;
       }
+      const chosen = latest() ? this._takeOpeningChoice() : null;
       const controller = this._create(this._transport, activeRider, riders, runs, sessions, null, store);
       const replaced = { sync: this._sync, restore: this._restore, controller: this._controller };
       this._store = store;
@@ -229,6 +253,7 @@ export class AppState extends Observable {
       this._inShell = false;
       this._opening = false;
       this._controller = controller;
+      if (chosen) chosen(this);
       this.notifyListeners();
       this._disposeAccount(replaced.sync, replaced.restore, replaced.controller);
 
@@ -245,6 +270,7 @@ export class AppState extends Observable {
     } catch (error) {
       if (this._disposed) return;
       this._opening = false;
+      if (latest()) this._takeOpeningChoice();
       this._openError = error instanceof Error ? error.message : String(error);
       this.notifyListeners();
     }
@@ -444,6 +470,10 @@ export class AppState extends Observable {
   }
 
   _createSession(name: string, location: string, languageCode: string): TrainingSession | null {
+    if (this._opening) {
+      this._waitForOpening((app) => app._createSession(name, location, languageCode));
+      return null;
+    }
     const controller = this._controller;
     if (!controller) return null;
     const session = controller.startSession(languageCode, location, name);
@@ -453,12 +483,35 @@ export class AppState extends Observable {
   }
 
   _useSession(session: TrainingSession): void {
+    if (this._opening) {
+      this._waitForOpening((app) => app._useSession(session));
+      return;
+    }
     const controller = this._controller;
     if (!controller) return;
     controller.selectSession(session);
     this._inShell = true;
     this._updateSettings(this._settings.copyWith({ lastSessionId: session.id }));
     this._resumeTiming();
+  }
+
+  /**
+   * A session chosen on the gate while the account's runs are still being read: taken up once they
+   * are in; meanwhile the progress page shows.
+   */
+  private _waitForOpening(then: (app: AppState) => void): void {
+    if (!this._openingSessions) return;
+    this._openingSessions = null;
+    this._whenOpened = then;
+    this.notifyListeners();
+  }
+
+  /** Ends the gate of an opening: its choice, if one was made. */
+  private _takeOpeningChoice(): ((app: AppState) => void) | null {
+    const chosen = this._whenOpened;
+    this._whenOpened = null;
+    this._openingSessions = null;
+    return chosen;
   }
 
   /** The session gate's cancel: into the shell with the session as it is. */

@@ -94,6 +94,82 @@ describe('opening and closing accounts', () => {
     expect(app._openError).toContain('credentials.json');
   });
 
+  describe('while the runs are still read', () => {
+    /** Memory files whose runs file is read only when `release` is called. */
+    class HeldRuns extends MemoryFileSystem {
+      held = false;
+      private _waiting: Array<() => void> = [];
+      override async readFile(path: string): Promise<Uint8Array> {
+        if (this.held && path.endsWith('/runs.json')) await new Promise<void>((go) => this._waiting.push(go));
+        return super.readFile(path);
+      }
+      release(): void {
+        this.held = false;
+        for (const go of this._waiting.splice(0)) go();
+      }
+    }
+
+    /** An account with two sessions (the later one with a run) on held files, opening again. */
+    async function openingAgain() {
+      const files = new HeldRuns();
+      const p = platform(files);
+      const first = await start(p);
+      await first._openAccount('coach@example.com');
+      const early = first._createSession('Early', 'Pump Park', 'en')!;
+      const late = first._createSession('Late', 'Riverside', 'en')!;
+      first._controller!.importHistory(
+        { kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 },
+        null,
+      );
+      await settle();
+      first.dispose();
+      files.held = true;
+      const app = await start(p);
+      const opened = app._openAccount('coach@example.com');
+      for (let i = 0; i < 20 && !app._openingSessions; i++) await settle();
+      return { files, app, opened, early, late };
+    }
+
+    it('the gate has the sessions and places at once, the run counts once the runs are in', async () => {
+      const { files, app, opened, late } = await openingAgain();
+      expect(app._opening).toBe(true);
+      expect(app._openingSessions?.map((s) => s.name)).toEqual(['Late', 'Early']);
+      expect(app._runCountsBySession).toBeNull();
+      const places = app._locationSuggestions;
+      expect([...places].sort()).toEqual(['Pump Park', 'Riverside']);
+      files.release();
+      await opened;
+      expect(app._opening).toBe(false);
+      expect(app._openingSessions).toBeNull();
+      expect(app._runCountsBySession?.get(late.id)).toBe(1);
+      expect(app._locationSuggestions).toEqual(places);
+      expect(app._inShell).toBe(false);
+    });
+
+    it.each([
+      ['continuing an earlier session', 'use'],
+      ['starting a new one', 'create'],
+    ] as const)('%s meanwhile enters the shell once the runs are in, with every run kept', async (_, how) => {
+      const { files, app, opened, early } = await openingAgain();
+      const before = app.version;
+      if (how === 'use') app._useSession(early);
+      else expect(app._createSession('Evening', 'Riverside', 'en')).toBeNull();
+      // A second tap while it waits is not taken up again.
+      if (how === 'use') app._useSession(early);
+      expect(app.version).toBe(before + 1);
+      expect(app._openingSessions).toBeNull();
+      expect(app._inShell).toBe(false);
+      files.release();
+      await opened;
+      expect(app._inShell).toBe(true);
+      const controller = app._controller!;
+      expect(controller.session?.name).toBe(how === 'use' ? 'Early' : 'Evening');
+      expect(controller.runs).toHaveLength(1);
+      expect(controller.sessions).toHaveLength(how === 'use' ? 2 : 3);
+      expect(app._settings.lastSessionId).toBe(controller.session?.id);
+    });
+  });
+
   it('an active rider the account does not have is cleared at the engine’s first change', async () => {
     const p = platform();
     const root = await start(p);
@@ -270,14 +346,14 @@ describe('sessions, transports and settings', () => {
 
   it('counts runs per session', async () => {
     const app = await start();
-    expect(app._runCountsBySession.size).toBe(0);
+    expect(app._runCountsBySession?.size).toBe(0);
     await app._openAccount('coach@example.com');
     const session = app._createSession('S', '', 'en')!;
     app._controller!.importHistory(
       { kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 },
       null,
     );
-    expect(app._runCountsBySession.get(session.id)).toBe(1);
+    expect(app._runCountsBySession?.get(session.id)).toBe(1);
   });
 });
 

@@ -3,19 +3,20 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { chooseLocale, lookupL, type AppState } from '@skelda/core';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppContextProvider, type AppPorts } from '../app_context';
 import { useObservable } from '../hooks';
 import { LoginScreen } from '../login/LoginScreen';
 import { brightnessFor, frameTheme, themeSwitchClass, themeSwitchMs, themeSwitchStyles } from './app_frame';
+import { lazyScreen } from './lazy_screen';
 import { ProgressPage } from './ProgressPage';
 
 // The first screen is always the login screen; the gate and the shell load behind it, so the app
 // starts on less code. Once the login screen is up they are fetched without waiting for a tap.
-const loadGate = () => import('../gate/SessionGate');
-const loadShell = () => import('../shell/Shell');
-const SessionGate = lazy(() => loadGate().then((module) => ({ default: module.SessionGate })));
-const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
+const gate = lazyScreen(() => import('../gate/SessionGate').then((module) => module.SessionGate));
+const shell = lazyScreen(() => import('../shell/Shell').then((module) => module.Shell));
+const SessionGate = gate.Screen;
+const Shell = shell.Screen;
 
 export interface SkeldaAppProps {
   readonly app: AppState;
@@ -44,8 +45,8 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      loadGate().catch(() => {});
-      loadShell().catch(() => {});
+      gate.preload().catch(() => {});
+      shell.preload().catch(() => {});
     }, 500);
     return () => clearTimeout(timer);
   }, []);
@@ -69,7 +70,22 @@ function Home({ app }: { app: AppState }) {
   const controller = app._controller;
   // The gate lists what a restore brings in as it arrives; the shell observes the engine itself.
   useObservable(app._inShell ? null : controller);
-  if (app._opening) return <ProgressPage />;
+  if (app._opening) {
+    // The account's sessions are in while its runs are still being read: the gate shows them
+    // (without run counts); a choice made meanwhile is taken up once the runs are in.
+    const sessions = app._openingSessions;
+    if (!sessions) return <ProgressPage />;
+    return (
+      <SessionGate
+        sessions={sessions}
+        previous={sessions.find((s) => s.id === app._settings.lastSessionId) ?? sessions[0] ?? null}
+        locations={app._locationSuggestions}
+        runCounts={null}
+        onUse={(session) => app._useSession(session)}
+        onCreate={(name, location, localeCode) => void app._createSession(name, location, localeCode)}
+      />
+    );
+  }
   if (!controller || !app._sync || !app._store) {
     return (
       <LoginScreen

@@ -30,7 +30,8 @@ export interface SessionGateProps {
   /** The session offered first; none opens the form at once. */
   readonly previous: TrainingSession | null;
   readonly locations: readonly string[];
-  readonly runCounts: ReadonlyMap<string, number>;
+  /** The runs of each session; null while the runs are still being read. */
+  readonly runCounts: ReadonlyMap<string, number> | null;
   readonly onUse: (session: TrainingSession) => void;
   readonly onCreate: (name: string, location: string, localeCode: string) => void;
   /** Given only when the engine already has a current session. */

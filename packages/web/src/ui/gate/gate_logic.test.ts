@@ -35,7 +35,10 @@ it.each([
   [LEn, '   ', 1, `${day('en')} · 1 run`],
   [LRu, 'Северная петля', 5, `Северная петля · ${day('ru')} · 5 заездов`],
   [LRu, '', 21, `${day('ru')} · 21 заезд`],
+  // While the runs are still being read there are no counts yet.
+  [LEn, ' North Loop ', null, `North Loop · ${day('en')}`],
+  [LRu, '', null, day('ru')],
 ])('%#: the summary of a session reads %s', (l, location, runs, summary) => {
-  const counts = new Map(runs === undefined ? [] : [['s1', runs]]);
+  const counts = runs === null ? null : new Map(runs === undefined ? [] : [['s1', runs]]);
   expect(sessionSummary(session(location), counts, l)).toBe(summary);
 });

@@ -21,16 +21,19 @@ export function locationSuggestions(locations: readonly string[], typed: string)
   return [...starting, ...containing].slice(0, maxSuggestions);
 }
 
-/** `_summary`: the location, the day and the run count, joined by " · ". */
+/**
+ * `_summary`: the location, the day and the run count, joined by " · "; without the count while the
+ * runs are still being read (no counts yet).
+ */
 export function sessionSummary(
   session: TrainingSession,
-  runCounts: ReadonlyMap<string, number>,
+  runCounts: ReadonlyMap<string, number> | null,
   l: L,
 ): string {
   const parts: string[] = [];
   const location = session.location.trim();
   if (location !== '') parts.push(location);
   parts.push(SessionNaming.suggested(session.startedAt.epochMs, '', l.localeName));
-  parts.push(l.runCount(runCounts.get(session.id) ?? 0));
+  if (runCounts) parts.push(l.runCount(runCounts.get(session.id) ?? 0));
   return parts.join(' · ');
 }
