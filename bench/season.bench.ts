@@ -14,6 +14,11 @@ import { finish, median, report } from './budget';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
 
 const rounds = Number(process.env.SEASON_ROUNDS ?? 3);
+/**
+ * Moments left out while working on others (`SEASON_SKIP=tab,rider,board,pdf`); all are measured by
+ * default. The account page, the upload and the run's end go together.
+ */
+const skipped = new Set((process.env.SEASON_SKIP ?? '').split(',').filter(Boolean));
 const runCount = 10_000;
 const sessionCount = 300;
 const riderCount = 30;
@@ -224,11 +229,14 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
     const cold = login + (gate - openTap) + (shell - shellTap);
     await page.waitForTimeout(1500);
 
-    const [tabTap, tabShown] = await tapAndWait(page, 'logTabButton', 'logTab');
-    await page.waitForTimeout(300);
-    const [tabBack, tabBackShown] = await tapAndWait(page, 'liveTabButton', 'liveTab');
-    const tab = Math.max(tabShown - tabTap, tabBackShown - tabBack);
-    await page.waitForTimeout(300);
+    let tab = Number.NaN;
+    if (!skipped.has('tab')) {
+      const [tabTap, tabShown] = await tapAndWait(page, 'logTabButton', 'logTab');
+      await page.waitForTimeout(300);
+      const [tabBack, tabBackShown] = await tapAndWait(page, 'liveTabButton', 'liveTab');
+      tab = Math.max(tabShown - tabTap, tabBackShown - tabBack);
+      await page.waitForTimeout(300);
+    }
 
     // The demo timer, for the rider chip and a run later.
     await page.getByRole('button', { name: 'Connect a timer' }).click();
@@ -236,17 +244,25 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
     await page.getByTestId('pill-battery').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
 
-    const [riderTap, riderShown] = await tapAndWait(page, 'rider-chip', 'rider-sheet');
-    await page.waitForTimeout(500);
-    await page.keyboard.press('Escape');
-    await page.getByTestId('rider-sheet').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    let riderSheet = Number.NaN;
+    if (!skipped.has('rider')) {
+      const [riderTap, riderShown] = await tapAndWait(page, 'rider-chip', 'rider-sheet');
+      riderSheet = riderShown - riderTap;
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('rider-sheet').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+    }
 
-    const [boardTap, boardShown] = await tapAndWait(page, 'displayModeButton', 'display-board');
-    await page.waitForTimeout(500);
-    await page.getByTestId('display-exit').tap();
-    await page.getByTestId('display-board').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    let board = Number.NaN;
+    if (!skipped.has('board')) {
+      const [boardTap, boardShown] = await tapAndWait(page, 'displayModeButton', 'display-board');
+      board = boardShown - boardTap;
+      await page.waitForTimeout(500);
+      await page.getByTestId('display-exit').tap();
+      await page.getByTestId('display-board').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+    }
 
     const [accountTap, accountShown] = await tapAndWait(page, 'accountButton', 'accountScreen');
     await page.waitForTimeout(1000);
@@ -266,7 +282,8 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
     // A run on the demo timer: from its last lap to the run saved and counted as waiting.
     const iconBefore = await page.getByTestId('accountButton').getAttribute('data-icon');
     const runStart = await pageNow(page);
-    await page.getByTestId('simulate-run').click();
+    // A finger's tap: a mouse would also hover the button and open its tooltip.
+    await page.getByTestId('simulate-run').tap();
     await page
       .locator(`[data-testid="accountButton"]:not([data-icon="${iconBefore}"])`)
       .waitFor({ timeout: 120_000 });
@@ -281,8 +298,8 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
       open: gate - openTap,
       openTask,
       tab,
-      riderSheet: riderShown - riderTap,
-      board: boardShown - boardTap,
+      riderSheet,
+      board,
       account: accountShown - accountTap,
       accountTask,
       upload: uploadEnd - uploadStart,
@@ -338,7 +355,7 @@ try {
     console.log(
       `  round ${round + 1}: ${JSON.stringify(results[round], (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
     );
-    pdfs.push(await pdfRound());
+    pdfs.push(skipped.has('pdf') ? { ms: Number.NaN, task: Number.NaN } : await pdfRound());
   }
 } finally {
   await browser.close();
@@ -366,6 +383,7 @@ const figures: Array<[string, number[], number, string]> = [
   ['display board: tap → shown', results.map((r) => r.board), 100, 'ms'],
 ];
 for (const [name, values, budget, unit] of figures) {
+  if (values.some(Number.isNaN)) continue; // left out
   console.log(`    ${name}: ${spread(values)} ${unit}`);
   report({ name: `${name} (max)`, value: Math.max(...values), unit, budget, atMost: true });
 }

@@ -185,7 +185,8 @@ describe('the app on a phone', () => {
     await page.getByTestId('continueAs').tap();
     await page.getByTestId('previousSession').waitFor();
     expect(await text(page, 'previousSession')).toContain(`${today} — North Loop`);
-    expect(await text(page, 'previousSession')).toContain(`North Loop · ${today} · 0 runs`);
+    // The run count follows once the runs are read.
+    await expect.poll(() => text(page, 'previousSession')).toContain(`North Loop · ${today} · 0 runs`);
     expect(await page.getByTestId('notFromToday').count()).toBe(0);
     expect(await page.getByTestId('gateCancel').count()).toBe(0);
     await page.getByTestId('continueSession').tap();
@@ -368,6 +369,8 @@ describe('the app on a phone', () => {
     });
     await page.getByTestId('workOffline').tap();
     await page.getByTestId('previousSession').waitFor();
+    // The run counts follow once the runs are read.
+    await expect.poll(() => text(page, 'previousSession')).toContain(' · 21 runs');
     // The session started today when registering comes first; the seeded ones replaced it on disk.
     const previous = await text(page, 'previousSession');
     expect(previous).toContain('Yesterday evening');
