@@ -312,8 +312,14 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
   }
 }
 
-/** The first PDF of a 200-run session, built by the app's PDF adapter in a page of its own. */
-async function pdfRound(): Promise<{ ms: number; task: number }> {
+/**
+ * The first PDF of a 200-run session, made by the app's PDF worker in a page of its own: the worker
+ * started and its fonts and writer loaded first, as when the runs' log opens; then the time from
+ * asking for the report to its bytes on the page, and the page's longest task meanwhile. Chromium
+ * slows only pages, not workers ("only supported for pages"), so the worker runs at full speed:
+ * `slowed` is that time four times over, the report as a phone four times slower would make it.
+ */
+async function pdfRound(): Promise<{ ms: number; slowed: number; task: number }> {
   const harness = await startBrowserHarness({ phone: true });
   try {
     const page = await harness.newPage();
@@ -323,16 +329,17 @@ async function pdfRound(): Promise<{ ms: number; task: number }> {
     const [start, end] = await page.evaluate(async (path) => {
       // The page module packages/web/src/platform/test_support/report_probe.ts.
       const probe = await window.harnessImport<{
-        loadPdfWriter(): Promise<void>;
+        prepareReports(): Promise<void>;
         buildSessionReport(runCount: number): Promise<Uint8Array>;
       }>(path);
-      await probe.loadPdfWriter();
+      await probe.prepareReports();
       const t0 = performance.now();
       await probe.buildSessionReport(200);
       return [t0, performance.now()];
     }, '/src/platform/test_support/report_probe.ts');
     await page.waitForTimeout(200);
-    return { ms: end - start, task: longestIn(await longTasks(page), start, end + 100) };
+    const ms = end - start;
+    return { ms, slowed: throttle * ms, task: longestIn(await longTasks(page), start, end + 100) };
   } finally {
     await harness.close();
   }
@@ -348,7 +355,7 @@ const browser = await chromium.launch({
   args: quietChromiumFlags,
 });
 const results: Round[] = [];
-const pdfs: Array<{ ms: number; task: number }> = [];
+const pdfs: Array<{ ms: number; slowed: number; task: number }> = [];
 try {
   for (let round = 0; round < rounds; round++) {
     results.push(await oneRound(browser, server.baseUrl, round));
@@ -378,7 +385,7 @@ const figures: Array<[string, number[], number, string]> = [
   ['account page: tap → shown', results.map((r) => r.account), 100, 'ms'],
   ['account page: longest task within 1 s', results.map((r) => r.accountTask), 100, 'ms'],
   ['tab switch: tap → shown', results.map((r) => r.tab), 50, 'ms'],
-  ['first PDF of a 200-run session', pdfs.map((p) => p.ms), 1500, 'ms'],
+  ['first PDF of a 200-run session (worker time ×4)', pdfs.map((p) => p.slowed), 1500, 'ms'],
   ['PDF: longest task on the page', pdfs.map((p) => p.task), 50, 'ms'],
   ['display board: tap → shown', results.map((r) => r.board), 100, 'ms'],
 ];
@@ -387,6 +394,7 @@ for (const [name, values, budget, unit] of figures) {
   console.log(`    ${name}: ${spread(values)} ${unit}`);
   report({ name: `${name} (max)`, value: Math.max(...values), unit, budget, atMost: true });
 }
+console.log(`    first PDF as measured, the worker at full speed: ${spread(pdfs.map((p) => p.ms))} ms`);
 console.log(`    of the cold start, navigation → login screen: ${spread(results.map((r) => r.login))} ms`);
 console.log(
   `    upload: page busy with long tasks ${spread(results.map((r) => r.uploadFrozen))} % of the time`,

@@ -10,6 +10,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
   plugins: [react(), serviceWorkerPlugin()],
+  // The PDF worker is a module worker: it loads the PDF writer's chunk on demand, as the page did.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 // The PDF document as plain layout data, in the document-definition form of the pdfmake writer (the
 // subset the report uses), so the layout lives here and only the writing is platform code. Sizes are
 // PDF points; colours "#RRGGBB".
+import type { PdfReportData } from './pdf_report_data';
 
 /** Left, top, right, bottom. */
 export type PdfMargins = readonly [number, number, number, number];
@@ -132,4 +133,10 @@ export interface PdfPlatform {
   /** The bytes of an asset such as "assets/fonts/Roboto-Regular.ttf"; fails when it cannot be read. */
   readAsset(path: string): Promise<Uint8Array>;
   loadWriter(): Promise<PdfWriter>;
+  /**
+   * Lays out and writes a whole report away from the interface's thread (the layout of a long
+   * session takes seconds), where the platform can; the same bytes as the builder's with
+   * `readAsset` and `loadWriter`. Without it the report is laid out and written in place.
+   */
+  buildReport?(data: PdfReportData): Promise<Uint8Array>;
 }

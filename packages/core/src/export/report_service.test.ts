@@ -4,6 +4,7 @@ import { LEn, LRu } from '../l10n/index';
 import { MemoryFileSystem } from '../store/test_support/memory_file_system';
 import { PdfBuilder } from './pdf_builder';
 import type { PdfPlatform } from './pdf_document';
+import type { PdfReportData } from './pdf_report_data';
 import { ReportService } from './report_service';
 import { RecordingShareSheet } from '../testing';
 
@@ -35,7 +36,7 @@ const session = (location = ' Pump Park ') =>
     deviceUid: undefined,
   });
 
-function setUp(options: { fontsFail?: boolean } = {}) {
+function setUp(options: { fontsFail?: boolean; builder?: PdfPlatform['buildReport'] } = {}) {
   const files = new MemoryFileSystem();
   const share = new RecordingShareSheet();
   let documents = 0;
@@ -45,6 +46,7 @@ function setUp(options: { fontsFail?: boolean } = {}) {
       return new Uint8Array([1]);
     },
     loadWriter: async () => ({ write: async () => new Uint8Array([++documents]) }),
+    ...(options.builder != null ? { buildReport: options.builder } : {}),
   };
   const service = new ReportService({ files, share, pdf, now: () => Instant.fromLocal(2025, 3, 7, 12) });
   return { files, share, service };
@@ -72,6 +74,38 @@ describe('ReportService.writePdf', () => {
   it('fails with the font error and writes nothing', async () => {
     const { files, service } = setUp({ fontsFail: true });
     await expect(service.writePdf(LEn, [run()], undefined)).rejects.toThrow(/no asset assets\/fonts/);
+    expect(await files.exists('/documents/Skelda exports')).toBe(false);
+  });
+
+  it("hands the report's plain data to the platform's own builder where it has one", async () => {
+    const asked: PdfReportData[] = [];
+    const { files, service } = setUp({
+      builder: async (data) => {
+        asked.push(data);
+        return new Uint8Array([7]);
+      },
+    });
+    const runs = [run(), run({ simulated: true })];
+    const evening = session();
+    const file = await service.writePdf(LRu, runs, evening);
+    expect(asked).toEqual([
+      {
+        localeName: 'ru',
+        runs: runs.map((r) => r.toJson()),
+        session: evening.toJson(),
+        generatedAt: Instant.fromLocal(2025, 3, 7, 12).toIsoString(),
+      },
+    ]);
+    expect(await files.readFile(file.path)).toEqual(new Uint8Array([7]));
+  });
+
+  it("fails with the platform builder's reason and writes nothing", async () => {
+    const { files, service } = setUp({
+      builder: async () => {
+        throw new Error('the PDF writer stopped');
+      },
+    });
+    await expect(service.writePdf(LEn, [run()], session())).rejects.toThrow('the PDF writer stopped');
     expect(await files.exists('/documents/Skelda exports')).toBe(false);
   });
 });

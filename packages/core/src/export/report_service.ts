@@ -12,6 +12,7 @@ import type { L } from '../l10n/app_localizations';
 import type { FileSystem } from '../platform/file_system';
 import { PdfBuilder } from './pdf_builder';
 import type { PdfPlatform } from './pdf_document';
+import { pdfReportData } from './pdf_report_data';
 import type { ShareAnchor, SharedFile, ShareResult, ShareSheet } from './share_sheet';
 
 /** The folder inside the documents folder where reports are saved. */
@@ -47,8 +48,11 @@ export class ReportService {
    */
   async writePdf(l: L, runs: readonly Run[], session: TrainingSession | undefined): Promise<SharedFile> {
     const report = this._report(l, runs, session);
-    const builder = await PdfBuilder.load(this._ports.pdf);
-    const bytes = await builder.build(report, l);
+    const pdf = this._ports.pdf;
+    const bytes =
+      pdf.buildReport != null
+        ? await pdf.buildReport(pdfReportData(l, runs, session, report.generatedAt))
+        : await (await PdfBuilder.load(pdf)).build(report, l);
     const files = this._ports.files;
     const folder = `${await files.documentsDirectory()}/${exportFolderName}`;
     if (!(await files.exists(folder))) await files.createDirectory(folder);

@@ -1,71 +1,30 @@
-// The PDF builder's platform in the browser: the report fonts are assets of the app build, fetched
-// when the first report is made, and pdfmake's browser build is loaded only then.
-import { pdfFontAssets, pdfFontFamily, type PdfPlatform, type PdfWriter } from '@skelda/core';
-import regularFontUrl from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url';
-import boldFontUrl from '@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url';
+// The PDF builder's platform in the browser. Reports are laid out and written in a worker of their
+// own, so the page stays responsive while a long session is laid out; where the browser has no
+// workers they are made on the page. The worker starts when the runs' log first opens (or with the
+// first report), and loads its fonts and writer then.
+import type { PdfPlatform } from '@skelda/core';
+import { PdfWorkerClient } from './pdf_worker_client';
+import { webPdfWriterPlatform } from './web_pdf_writer';
 
-const assetUrls: Readonly<Record<string, string>> = {
-  [pdfFontAssets.regular]: regularFontUrl,
-  [pdfFontAssets.bold]: boldFontUrl,
-};
+export { loadWebPdfWriter, readWebAsset, webPdfWriterPlatform } from './web_pdf_writer';
 
-/** Fetches an asset of the app build; fails with the HTTP status when it cannot. */
-export async function readWebAsset(path: string): Promise<Uint8Array> {
-  const url = assetUrls[path];
-  if (url == null) throw new Error(`no such asset: ${path}`);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`cannot load ${path}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+export function startPdfWorker(): Worker {
+  return new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module', name: 'skelda-pdf' });
 }
 
-// The part of pdfmake's browser build used here.
-interface PdfmakeBrowser {
-  addVirtualFileSystem(files: Record<string, string>): void;
-  setFonts(fonts: Record<string, Record<string, string>>): void;
-  createPdf(document: unknown): { getBuffer(): Promise<Uint8Array> };
+/** The platform with reports made by the worker of `client`. */
+export function workerPdfPlatform(client: PdfWorkerClient): PdfPlatform {
+  return { ...webPdfWriterPlatform, buildReport: (data) => client.build(data) };
 }
 
-const regularFile = `${pdfFontFamily}-Regular.ttf`;
-const boldFile = `${pdfFontFamily}-Bold.ttf`;
+const client = typeof Worker === 'function' ? new PdfWorkerClient(startPdfWorker) : undefined;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+export const webPdfPlatform: PdfPlatform = client != null ? workerPdfPlatform(client) : webPdfWriterPlatform;
+
+/**
+ * Starts the PDF worker ahead of the first report, with its fonts and writer loaded, away from the
+ * page's thread; nothing where reports are made on the page. Fails when they do not load.
+ */
+export function preparePdfWorker(): Promise<void> {
+  return client?.prepare() ?? Promise.resolve();
 }
-
-/** pdfmake's browser build, loaded on demand. */
-export async function loadWebPdfWriter(): Promise<PdfWriter> {
-  const module = (await import('pdfmake/build/pdfmake')) as unknown as { default?: unknown };
-  // The build is a universal module: bundled it is the default export; loaded as it is, it installs
-  // itself as a global.
-  const pdfmake = [module.default, (globalThis as { pdfMake?: unknown }).pdfMake].find(
-    (candidate): candidate is PdfmakeBrowser =>
-      typeof (candidate as PdfmakeBrowser | undefined)?.createPdf === 'function',
-  );
-  if (pdfmake == null) throw new Error('the PDF writer did not load');
-  pdfmake.setFonts({
-    [pdfFontFamily]: { normal: regularFile, bold: boldFile, italics: regularFile, bolditalics: boldFile },
-  });
-  let installed: { regular: Uint8Array; bold: Uint8Array } | undefined;
-  return {
-    async write(document, fonts) {
-      if (installed?.regular !== fonts.regular || installed.bold !== fonts.bold) {
-        pdfmake.addVirtualFileSystem({
-          [regularFile]: toBase64(fonts.regular),
-          [boldFile]: toBase64(fonts.bold),
-        });
-        installed = { regular: fonts.regular, bold: fonts.bold };
-      }
-      const buffer = await pdfmake.createPdf(document).getBuffer();
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    },
-  };
-}
-
-export const webPdfPlatform: PdfPlatform = {
-  readAsset: readWebAsset,
-  loadWriter: loadWebPdfWriter,
-};

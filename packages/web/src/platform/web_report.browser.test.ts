@@ -25,19 +25,42 @@ describe('report adapters in Chromium', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('writes the PDF report with the bundled fonts, Cyrillic included', async () => {
-    const bytes = await page.evaluate(async (path) => {
-      const probe = await window.harnessImport<typeof Probe>(path);
-      return Array.from(await probe.buildReport('ru'));
-    }, probePath);
-    const file = join(folder, 'report.pdf');
+  const pdfText = (name: string, bytes: number[]) => {
+    const file = join(folder, name);
     writeFileSync(file, Uint8Array.from(bytes));
     expect(readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
-    const text = execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+    return execFileSync('pdftotext', ['-raw', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  };
+
+  it('writes the PDF report with the bundled fonts, Cyrillic included, in the worker as on the page', async () => {
+    const [worker, onPage] = await page.evaluate(async (path) => {
+      const probe = await window.harnessImport<typeof Probe>(path);
+      return [Array.from(await probe.buildReport('ru')), Array.from(await probe.buildReport('ru', 'page'))];
+    }, probePath);
+    const text = pdfText('report.pdf', worker);
     expect(text).toContain('Вечер > старт');
     expect(text).toContain('РЕЗУЛЬТАТЫ');
     expect(text).toContain('1 Анна 30.000 — 1 0.000');
     expect(text).toContain('Стр. 1 из 1');
+    expect(pdfText('report-page.pdf', onPage)).toBe(text);
+  });
+
+  it('makes two reports asked for at once, each its own', async () => {
+    const [en, ru] = await page.evaluate(async (path) => {
+      const probe = await window.harnessImport<typeof Probe>(path);
+      const reports = await Promise.all([probe.buildReport('en'), probe.buildReport('ru')]);
+      return reports.map((bytes) => Array.from(bytes));
+    }, probePath);
+    expect(pdfText('en.pdf', en)).toContain('Page 1 of 1');
+    expect(pdfText('ru.pdf', ru)).toContain('Стр. 1 из 1');
+  });
+
+  it("fails a report with the worker's reason, and when its worker does not start", async () => {
+    const reasons = await page.evaluate(
+      async (path) => (await window.harnessImport<typeof Probe>(path)).reportFailures(),
+      probePath,
+    );
+    expect(reasons).toEqual([expect.stringMatching(/startedAt/), 'the PDF writer stopped', 'made']);
   });
 
   it('downloads the file where the browser cannot share files, and says so', async () => {

@@ -1,11 +1,16 @@
 // Page side of web_report.browser.test.ts.
 import { Instant, Run, RunSource, SessionReport, TrainingSession } from '@skelda/model';
-import { LEn, LRu, PdfBuilder, type ShareResult } from '@skelda/core';
-import { webPdfPlatform } from '../web_pdf';
+import { LEn, LRu, PdfBuilder, pdfReportData, type ShareResult } from '@skelda/core';
+import { PdfWorkerClient } from '../pdf_worker_client';
+import { preparePdfWorker, webPdfPlatform, webPdfWriterPlatform } from '../web_pdf';
 import { WebShareSheet } from '../web_share';
 import { WebSpeechTts } from '../web_speech';
 
-export async function buildReport(locale: 'en' | 'ru'): Promise<Uint8Array> {
+/** A one-run report, made by the app's PDF worker or on the page. */
+export async function buildReport(
+  locale: 'en' | 'ru',
+  on: 'worker' | 'page' = 'worker',
+): Promise<Uint8Array> {
   const session = new TrainingSession({
     id: 's',
     name: 'Вечер ▶ старт',
@@ -28,8 +33,27 @@ export async function buildReport(locale: 'en' | 'ru'): Promise<Uint8Array> {
     sessionLocation: 'Памп-трек',
   });
   const l = locale === 'ru' ? LRu : LEn;
-  const builder = await PdfBuilder.load(webPdfPlatform);
-  return builder.build(SessionReport.build([run], session, l.unassignedRider), l);
+  const at = Instant.fromLocal(2025, 3, 8, 9);
+  if (on === 'worker') return webPdfPlatform.buildReport!(pdfReportData(l, [run], session, at));
+  const builder = await PdfBuilder.load(webPdfWriterPlatform);
+  return builder.build(SessionReport.build([run], session, l.unassignedRider, at), l);
+}
+
+/** Why reports fail: data that is no report, and a worker whose script does not load. */
+export async function reportFailures(): Promise<string[]> {
+  const reason = (report: Promise<unknown>) =>
+    report.then(
+      () => 'made',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+  const data = pdfReportData(LEn, [], undefined, Instant.fromLocal(2025, 3, 8, 9));
+  const missing = new PdfWorkerClient(() => new Worker('/no-such-worker.js', { type: 'module' }));
+  return Promise.all([
+    reason(webPdfPlatform.buildReport!({ ...data, runs: [{ id: 'r' }] })),
+    reason(missing.build(data)),
+    // The worker that failed the first report still makes the next.
+    reason(webPdfPlatform.buildReport!(data)),
+  ]);
 }
 
 export function shareReport(): Promise<ShareResult> {
@@ -49,16 +73,16 @@ export function hasVoice(tag: string): Promise<boolean> {
   return new WebSpeechTts({ voicesTimeoutMs: 500 }).isLanguageAvailable(tag);
 }
 
-let writer: PdfBuilder | null = null;
-
-/** Loads the PDF writer and its fonts (on demand, as the app does before its first report). */
-export async function loadPdfWriter(): Promise<void> {
-  writer ??= await PdfBuilder.load(webPdfPlatform);
+/** Starts the PDF worker with its fonts and writer loaded, as the app does when the log opens. */
+export function prepareReports(): Promise<void> {
+  return preparePdfWorker();
 }
 
-/** The report of one session of `runCount` runs by 20 riders over 1 to 3 laps, in English. */
-export async function buildSessionReport(runCount: number): Promise<Uint8Array> {
-  await loadPdfWriter();
+/**
+ * The report of one session of `runCount` runs by 20 riders over 1 to 3 laps, in English, made as
+ * the app makes it: by the PDF worker (started by `prepareReports` or by this first report).
+ */
+export function buildSessionReport(runCount: number): Promise<Uint8Array> {
   const session = new TrainingSession({
     id: 's',
     name: 'Evening',
@@ -84,5 +108,5 @@ export async function buildSessionReport(runCount: number): Promise<Uint8Array> 
       sessionLocation: 'Pump track',
     });
   });
-  return writer!.build(SessionReport.build(runs, session, LEn.unassignedRider), LEn);
+  return webPdfPlatform.buildReport!(pdfReportData(LEn, runs, session, Instant.fromLocal(2025, 3, 8, 9)));
 }

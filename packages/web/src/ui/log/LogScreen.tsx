@@ -15,7 +15,7 @@ import {
 } from '@skelda/core';
 import { RunSource, type Run, type TrainingSession } from '@skelda/model';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { webPdfPlatform } from '../../platform/web_pdf';
+import { preparePdfWorker, webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable } from '../hooks';
 import { useScheme } from '../theme';
@@ -79,6 +79,12 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
       mounted.current = false;
     };
   }, []);
+  // The PDF writer gets ready off the page while the coach looks at the runs; a failed load is
+  // tried again, and reported, by the export itself.
+  const hasRuns = c.runs.length > 0;
+  useEffect(() => {
+    if (hasRuns) preparePdfWorker().catch(() => undefined);
+  }, [hasRuns]);
 
   const latestRef = useLatest({ l, linkForSession, ports, dialogs, push: snacks.push });
 
