@@ -44,3 +44,14 @@ export function timeRuns(fn: () => void, times: number, warmup = Math.min(times,
   }
   return out;
 }
+
+/** Min / median / max of a figure measured over rounds. */
+export function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
+}
+
+/** A figure measured over rounds: its spread printed, the largest held to the budget. */
+export function reportRounds(name: string, values: number[], budget: number, unit = 'ms'): void {
+  console.log(`    ${name}: ${spread(values)} ${unit}`);
+  report({ name: `${name} (max)`, value: Math.max(...values), unit, budget, atMost: true });
+}

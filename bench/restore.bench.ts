@@ -4,18 +4,15 @@
 // 390×844 with the CPU slowed four times. From the tap on "Sign in" to the restore's end (its
 // progress gone), with the page's longest task meanwhile, over several rounds, each on a fresh
 // phone with an account of its own.
-import { chromium, type Browser } from 'playwright-core';
-import { Instant, Rider, Run, RunSource, SyncEnvelope, TrainingSession } from '@skelda/model';
+import type { Browser } from 'playwright-core';
+import { SyncEnvelope } from '@skelda/model';
 import { SyncClient } from '@skelda/core';
-import { startTestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
-import { buildApp } from '../e2e/support/build_app';
-import { finish, median, report } from './budget';
+import { newPhone, openApp, startAppOnServer } from '../e2e/support/phone';
+import { finish, reportRounds } from './budget';
+import { longTasks, longTasksScript, longestIn, pageScript } from './support/page_tools';
+import { riderCount, runCount, seasonRecords, sessionCount } from './support/season';
 
 const rounds = Number(process.env.RESTORE_ROUNDS ?? 2);
-const runCount = 10_000;
-const sessionCount = 300;
-const riderCount = 30;
 const throttle = 4;
 const password = 'a long enough password';
 
@@ -23,54 +20,19 @@ const password = 'a long enough password';
 async function seasonOnServer(baseUrl: string, round: number): Promise<string> {
   const email = `restore${round}.${Date.now().toString(36)}@example.org`;
   const { token } = await SyncClient.signUp('Coach', email, password, { baseUrl });
-  const tag = `r${round}${Date.now().toString(36)}`;
-  const first = Instant.parse('2025-03-01T08:00:00.000Z');
-  const riders = Array.from(
-    { length: riderCount },
-    (_, i) =>
-      new Rider({ id: `${tag}-rider-${i}`, name: `Rider ${i}`, birthYear: 2008 + (i % 8), updatedAt: first }),
-  );
-  const sessions = Array.from(
-    { length: sessionCount },
-    (_, s) =>
-      new TrainingSession({
-        id: `${tag}-session-${s}`,
-        name: `Training ${s}`,
-        location: s % 3 ? 'Pump track North' : 'BMX Park',
-        startedAt: first.addMs(s * 86_400_000),
-        deviceUid: undefined,
-        updatedAt: first.addMs(s * 86_400_000),
-      }),
-  );
-  const perSession = Math.ceil(runCount / sessionCount);
+  const {
+    riders,
+    sessions,
+    runs: all,
+  } = seasonRecords(`r${round}${Date.now().toString(36)}`, {
+    rider: (i) => `Rider ${i}`,
+    session: (s) => `Training ${s}`,
+    location: (s) => (s % 3 ? 'Pump track North' : 'BMX Park'),
+  });
   const client = new SyncClient({ baseUrl, token });
   try {
     for (let start = 0; start < runCount; start += 200) {
-      const runs: Run[] = [];
-      for (let i = start; i < Math.min(runCount, start + 200); i++) {
-        const session = sessions[Math.min(sessionCount - 1, Math.floor(i / perSession))];
-        const rider = riders[i % riderCount];
-        const laps = [14_210 + (i % 900), 12_870 + (i % 700), 12_955 + (i % 650)].slice(0, 1 + (i % 3));
-        runs.push(
-          new Run({
-            id: `${tag}-run-${i}`,
-            startedAt: session.startedAt.addMs((i % perSession) * 97_000),
-            lapMs: laps,
-            totalMs: laps.reduce((a, b) => a + b, 0),
-            lapCountConfigured: laps.length,
-            minLapSecondsConfigured: 5,
-            riderId: rider.id,
-            riderName: rider.name,
-            nameTagAtCapture: `R${i % riderCount}`,
-            source: RunSource.device,
-            sessionId: session.id,
-            sessionName: session.name,
-            sessionLocation: session.location,
-            rawLine: `RACE ${laps.map((l) => (l / 1000).toFixed(3)).join(' ')}`,
-            updatedAt: session.startedAt.addMs((i % perSession) * 97_000 + 60_000),
-          }),
-        );
-      }
+      const runs = all.slice(start, start + 200);
       const named = new Set(runs.map((r) => r.sessionId));
       const result = await client.upload(
         new SyncEnvelope(
@@ -87,10 +49,8 @@ async function seasonOnServer(baseUrl: string, round: number): Promise<string> {
   return email;
 }
 
-/** In the page from its first script: its long tasks. */
-function pageTools(): void {
-  const w = window as unknown as { longTasks: Array<[number, number]> };
-  w.longTasks = [];
+/** In the page from its first script: the requests to the server, when sent and answered. */
+function requestMarks(): void {
   const marks: Array<[number, string]> = [];
   (window as unknown as { marks: typeof marks }).marks = marks;
   const fetch0 = window.fetch.bind(window);
@@ -101,11 +61,7 @@ function pageTools(): void {
     marks.push([performance.now(), `< ${url.replace(/^.*\/api\/v1\//, '')}`]);
     return response;
   };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
 }
-const pageToolsScript = `var __name = (f) => f; (${pageTools.toString()})();`;
 
 interface Round {
   restore: number;
@@ -116,16 +72,15 @@ interface Round {
 
 async function oneRound(browser: Browser, baseUrl: string, round: number): Promise<Round> {
   const email = await seasonOnServer(baseUrl, round);
-  const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB' });
+  const { context, page, errors } = await newPhone(browser, {
+    cpuThrottling: throttle,
+    prepare: async (context) => {
+      await context.addInitScript({ content: longTasksScript });
+      await context.addInitScript({ content: pageScript(requestMarks) });
+    },
+  });
   try {
-    await context.addInitScript({ content: pageToolsScript });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(baseUrl);
-    await page.getByTestId('loginScreen').waitFor();
+    await openApp(page, baseUrl);
     await page.getByTestId('emailField').fill(email);
     await page.getByTestId('passwordField').fill(password);
     await page.waitForTimeout(1000);
@@ -141,11 +96,8 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
     // The newest session with runs (the runs fill 295 of the 300 sessions).
     await page.getByTestId('previousSession').filter({ hasText: 'Training 294' }).waitFor();
     await page.waitForTimeout(500);
-    const tasks = await page.evaluate(
-      () => (window as unknown as { longTasks: Array<[number, number]> }).longTasks,
-    );
-    const longestFrom = (from: number) =>
-      Math.max(0, ...tasks.filter(([at, d]) => at + d > from && at < end).map(([, d]) => d));
+    const tasks = await longTasks(page);
+    const longestFrom = (from: number) => longestIn(tasks, from, end);
     // RESTORE_TASKS=1 lists the long tasks (start after the tap : duration, in ms).
     if (process.env.RESTORE_TASKS) {
       const inRestore = tasks.filter(([at]) => at > start && at < end);
@@ -160,13 +112,7 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
   }
 }
 
-const built = await buildApp();
-const server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: quietChromiumFlags,
-});
+const { server, browser, close } = await startAppOnServer();
 const results: Round[] = [];
 try {
   for (let round = 0; round < rounds; round++) {
@@ -176,12 +122,9 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
 
-const spread = (values: number[]) =>
-  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
 console.log(
   `restore: ${runCount} runs, ${sessionCount} sessions, ${riderCount} riders from the server; ${rounds} rounds, CPU ÷${throttle}, 390×844 (min / median / max)`,
 );
@@ -190,8 +133,5 @@ const figures: Array<[string, number[], number]> = [
   ['restore: longest task on the page, from the tap', results.map((r) => r.longestTask), 50],
   ['restore: longest task on the page, from the gate shown', results.map((r) => r.longestAfterGate), 50],
 ];
-for (const [name, values, budget] of figures) {
-  console.log(`    ${name}: ${spread(values)} ms`);
-  report({ name: `${name} (max)`, value: Math.max(...values), unit: 'ms', budget, atMost: true });
-}
+for (const [name, values, budget] of figures) reportRounds(name, values, budget);
 finish();

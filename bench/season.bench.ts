@@ -4,14 +4,14 @@
 // at 390×844 with the CPU slowed four times. Each moment a coach feels is timed in the page (from
 // the tap to the frame that shows the result) with the page's long tasks beside it, over several
 // rounds, each on a fresh phone with an account of its own.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { Instant, Rider, Run, RunSource, SyncState, TrainingSession } from '@skelda/model';
+import type { Browser, Page } from 'playwright-core';
 import { AppSettings, LocalStore, PhoneDeviceState, SyncClient } from '@skelda/core';
-import { startTestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags, startBrowserHarness } from '@skelda/web/testing';
-import { buildApp } from '../e2e/support/build_app';
-import { finish, median, report } from './budget';
 import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { startBrowserHarness } from '@skelda/web/testing';
+import { newPhone, startAppOnServer } from '../e2e/support/phone';
+import { finish, reportRounds, spread } from './budget';
+import { longTasks, longTasksScript, longestIn, pageScript } from './support/page_tools';
+import { riderCount, runCount, seasonRecords, sessionCount } from './support/season';
 
 const rounds = Number(process.env.SEASON_ROUNDS ?? 3);
 /**
@@ -19,9 +19,6 @@ const rounds = Number(process.env.SEASON_ROUNDS ?? 3);
  * default. The account page, the upload and the run's end go together.
  */
 const skipped = new Set((process.env.SEASON_SKIP ?? '').split(',').filter(Boolean));
-const runCount = 10_000;
-const sessionCount = 300;
-const riderCount = 30;
 const throttle = 4;
 
 // ---- The account ---------------------------------------------------------------------------------
@@ -33,60 +30,6 @@ interface Season {
   files: Map<string, string>;
 }
 
-function seasonRecords(tag: string) {
-  const first = Instant.parse('2025-03-01T08:00:00.000Z');
-  const riders = Array.from(
-    { length: riderCount },
-    (_, i) =>
-      new Rider({
-        id: `${tag}-rider-${i}`,
-        name: i % 2 ? `Алексей Петров ${i}` : `Sam Rider ${i}`,
-        birthYear: 2008 + (i % 8),
-        updatedAt: first,
-      }),
-  );
-  const perSession = Math.ceil(runCount / sessionCount);
-  const sessions = Array.from(
-    { length: sessionCount },
-    (_, s) =>
-      new TrainingSession({
-        id: `${tag}-session-${s}`,
-        name: `Тренировка ${s}`,
-        location: s % 3 ? 'Pump track Север' : 'BMX Park',
-        startedAt: first.addMs(s * 86_400_000),
-        deviceUid: undefined,
-        updatedAt: first.addMs(s * 86_400_000),
-      }),
-  );
-  const runs: Run[] = [];
-  for (let i = 0; i < runCount; i++) {
-    const session = sessions[Math.min(sessionCount - 1, Math.floor(i / perSession))];
-    const rider = riders[i % riderCount];
-    const laps = [14_210 + (i % 900), 12_870 + (i % 700), 12_955 + (i % 650)].slice(0, 1 + (i % 3));
-    runs.push(
-      new Run({
-        id: `${tag}-run-${i}`,
-        startedAt: session.startedAt.addMs((i % perSession) * 97_000),
-        lapMs: laps,
-        totalMs: laps.reduce((a, b) => a + b, 0),
-        lapCountConfigured: laps.length,
-        minLapSecondsConfigured: 5,
-        riderId: rider.id,
-        riderName: rider.name,
-        nameTagAtCapture: `R${i % riderCount}`,
-        source: RunSource.device,
-        sessionId: session.id,
-        sessionName: session.name,
-        sessionLocation: session.location,
-        rawLine: `RACE ${laps.map((l) => (l / 1000).toFixed(3)).join(' ')}`,
-        syncState: SyncState.pending,
-        updatedAt: session.startedAt.addMs((i % perSession) * 97_000 + 60_000),
-      }),
-    );
-  }
-  return { riders, sessions: sessions.slice().reverse(), runs: runs.reverse() };
-}
-
 async function makeSeason(baseUrl: string, round: number): Promise<Season> {
   const email = `season${round}.${Date.now().toString(36)}@example.org`;
   const { token } = await SyncClient.signUp('Coach', email, 'a long enough password', { baseUrl });
@@ -94,7 +37,12 @@ async function makeSeason(baseUrl: string, round: number): Promise<Season> {
   const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
   const account = root.forAccount(email);
   await account.ensureExists();
-  const { riders, sessions, runs } = seasonRecords(`s${round}${Date.now().toString(36)}`);
+  const records = seasonRecords(`s${round}${Date.now().toString(36)}`);
+  const [riders, sessions, runs] = [
+    records.riders,
+    [...records.sessions].reverse(),
+    [...records.runs].reverse(),
+  ];
   await account.saveRuns(runs);
   await account.saveRiders(riders);
   await account.saveSessions(sessions);
@@ -114,17 +62,12 @@ async function makeSeason(baseUrl: string, round: number): Promise<Season> {
 
 // ---- The page ------------------------------------------------------------------------------------
 
-/** In the page from its first script: long tasks, and a wait for an element to be on screen. */
+/** In the page from its first script: a wait for an element to be on screen, and a tap before it. */
 function pageTools(): void {
   const w = window as unknown as {
-    longTasks: Array<[number, number]>;
     shown(id: string, timeoutMs?: number): Promise<number>;
     tapAndWait(tapId: string, shownId: string): Promise<[number, number]>;
   };
-  w.longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   const visible = (id: string) => {
     for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
       if (el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') return true;
@@ -153,14 +96,8 @@ function pageTools(): void {
   };
 }
 
-// The tools as a script of their own; the compiler of this file may name functions with a helper
-// that the page does not have.
-const pageToolsScript = `var __name = (f) => f; (${pageTools.toString()})();`;
+const pageToolsScript = pageScript(pageTools);
 
-const longestIn = (tasks: Array<[number, number]>, from: number, to: number) =>
-  Math.max(0, ...tasks.filter(([start, d]) => start + d > from && start < to).map(([, d]) => d));
-const longTasks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { longTasks: Array<[number, number]> }).longTasks);
 const tapAndWait = (page: Page, tapId: string, shownId: string) =>
   page.evaluate(
     ([a, b]) =>
@@ -206,12 +143,13 @@ interface Round {
 
 async function oneRound(browser: Browser, baseUrl: string, round: number): Promise<Round> {
   const season = await makeSeason(baseUrl, round);
-  const context = await browser.newContext({ ...phoneViewport, locale: 'en-GB' });
+  const { context, page, errors } = await newPhone(browser, {
+    prepare: async (context) => {
+      await context.addInitScript({ content: longTasksScript });
+      await context.addInitScript({ content: pageToolsScript });
+    },
+  });
   try {
-    await context.addInitScript({ content: pageToolsScript });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     // A page of the same origin that is not the app, to put the files in place.
     await page.goto(`${baseUrl}/api/v1/none`);
     await seedFiles(page, season.files);
@@ -324,6 +262,7 @@ async function pdfRound(): Promise<{ ms: number; slowed: number; task: number }>
   try {
     const page = await harness.newPage();
     const cdp = await harness.context.newCDPSession(page);
+    await page.evaluate(longTasksScript);
     await page.evaluate(pageToolsScript);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const [start, end] = await page.evaluate(async (path) => {
@@ -347,13 +286,7 @@ async function pdfRound(): Promise<{ ms: number; slowed: number; task: number }>
 
 // ---- The rounds ----------------------------------------------------------------------------------
 
-const built = await buildApp();
-const server = await startTestServer({ engine: 'sqlite', env: { WEB_DIR: built } });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: quietChromiumFlags,
-});
+const { server, browser, close } = await startAppOnServer();
 const results: Round[] = [];
 const pdfs: Array<{ ms: number; slowed: number; task: number }> = [];
 try {
@@ -365,12 +298,9 @@ try {
     pdfs.push(skipped.has('pdf') ? { ms: Number.NaN, task: Number.NaN } : await pdfRound());
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
 
-const spread = (values: number[]) =>
-  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
 console.log(
   `season: ${runCount} runs, ${sessionCount} sessions, ${riderCount} riders; ${rounds} rounds, CPU ÷${throttle}, 390×844 (min / median / max)`,
 );
@@ -391,8 +321,7 @@ const figures: Array<[string, number[], number, string]> = [
 ];
 for (const [name, values, budget, unit] of figures) {
   if (values.some(Number.isNaN)) continue; // left out
-  console.log(`    ${name}: ${spread(values)} ${unit}`);
-  report({ name: `${name} (max)`, value: Math.max(...values), unit, budget, atMost: true });
+  reportRounds(name, values, budget, unit);
 }
 console.log(`    first PDF as measured, the worker at full speed: ${spread(pdfs.map((p) => p.ms))} ms`);
 console.log(`    of the cold start, navigation → login screen: ${spread(results.map((r) => r.login))} ms`);
