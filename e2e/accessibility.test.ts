@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { AppSettings, ThemeMode } from '@skelda/core';
 import { newEmail, register, startSession } from './support/coach';
 import { appForFile, newPhone, openApp, screenshotFolder } from './support/phone';
-import { seedSettings } from './support/seed_settings';
+import { seedSettings } from './support/phone_files';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const screenshots = screenshotFolder('accessibility');

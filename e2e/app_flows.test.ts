@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/model';
-import { AppSettings, LocalStore, type ThemeMode } from '@skelda/core';
-import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { AppSettings, type LocalStore, type ThemeMode } from '@skelda/core';
 import { startTestServer } from '@skelda/server/testing';
 import { coachPassword, newEmail, openAccount, register, signOut, startSession } from './support/coach';
 import { appForFile, newPhone, openApp, screenshotFolder, type Phone } from './support/phone';
+import { savedSettings, seedStore } from './support/phone_files';
 
 const screenshots = screenshotFolder('app');
 
@@ -39,60 +39,9 @@ const shot = async (page: Page, name: string) => {
 const shown = async (locator: Locator) => (await locator.innerText()).replace(/\n\s*\n/g, '\n');
 const text = (page: Page, testId: string) => shown(page.getByTestId(testId));
 
-/** The phone's files as the app writes them, made with the app's own store and written into OPFS. */
-async function seed(page: Page, build: (root: LocalStore) => Promise<void>): Promise<void> {
-  const files = new MemoryFileSystem();
-  const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
-  const contents = async () => {
-    const found = new Map<string, string>();
-    const walk = async (dir: string) => {
-      for (const name of await files.list(dir)) {
-        const path = `${dir}/${name}`;
-        try {
-          found.set(path, new TextDecoder().decode(await files.readFile(path)));
-        } catch {
-          await walk(path);
-        }
-      }
-    };
-    await walk('/support');
-    return found;
-  };
-  const before = await contents();
-  await build(root);
-  // Only what `build` wrote: the phone's other files stay as the app left them.
-  const written = [...(await contents())]
-    .filter(([path, text]) => before.get(path) !== text)
-    .map(([path, text]) => ({ path, text }));
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const { path, text } of entries) {
-      const parts = path.split('/').filter(Boolean);
-      let dir = root;
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await dir.getFileHandle(parts.at(-1)!, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, written);
-}
-
 /** The theme mode in the phone's settings.json as it is on disk now. */
-async function savedThemeMode(page: Page): Promise<string | null> {
-  const path = `${(await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() })).root}/settings.json`;
-  return page.evaluate(async (settingsPath) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const parts = settingsPath.split('/').filter(Boolean);
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-      return (JSON.parse(await file.text()) as { themeMode?: string }).themeMode ?? null;
-    } catch {
-      return null;
-    }
-  }, path);
-}
+const savedThemeMode = async (page: Page) =>
+  ((await savedSettings(page))?.themeMode as string | undefined) ?? null;
 
 /** Settings with a theme, as if chosen before. */
 const withTheme = (mode: ThemeMode) => (root: LocalStore) =>
@@ -361,7 +310,7 @@ describe('the app on a phone', () => {
       ),
     ];
     const counts = [21, 2, 5, 1, 0, 11, 3];
-    await seed(page, async (root) => {
+    await seedStore(page, async (root) => {
       const store = root.forAccount(email);
       await store.ensureExists();
       await store.saveSessions(sessions);
@@ -591,7 +540,7 @@ describe('the app on a phone', () => {
         },
       });
     });
-    await seed(page, (root) => root.saveSettings(new AppSettings({ voiceAnnounce: true })));
+    await seedStore(page, (root) => root.saveSettings(new AppSettings({ voiceAnnounce: true })));
     await page.reload();
     await page.getByTestId('loginScreen').waitFor();
     const email = newEmail();
@@ -731,7 +680,7 @@ describe('the app on a phone', () => {
 
   it('looks right in dark: every screen', async () => {
     const { page } = await phone({ dark: true });
-    await seed(page, withTheme('dark'));
+    await seedStore(page, withTheme('dark'));
     await page.reload();
     await page.getByTestId('loginScreen').waitFor();
     await shot(page, 'login-sign-in-dark');

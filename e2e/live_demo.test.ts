@@ -9,12 +9,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { AppSettings, LocalStore } from '@skelda/core';
-import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { AppSettings } from '@skelda/core';
 import { registerAndStartSession } from './support/coach';
 import { fixRandom, makeRandomFixable } from './support/fixed_random';
 import { appForFile, newPhone, openApp, screenshotFolder } from './support/phone';
-import { seedSettings } from './support/seed_settings';
+import { savedSettings, seedSettings } from './support/phone_files';
 
 const screenshots = screenshotFolder('live');
 
@@ -203,22 +202,16 @@ describe('the demo journey', () => {
     await page.getByTestId('display-exit').tap();
     await page.getByTestId('display-board').waitFor({ state: 'detached' });
     // Settings are saved without waiting: let the write land before reloading.
-    const settingsPath = `${(await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() })).root}/settings.json`;
-    const savedSettings = () =>
-      page.evaluate(async (path) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-        return JSON.parse(await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).text()) as object;
-      }, settingsPath);
-    await expect.poll(savedSettings).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
+    await expect
+      .poll(() => savedSettings(page))
+      .toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
     await page.reload();
     await page
       .getByTestId('liveTab')
       .or(page.getByTestId('sessionGate'))
       .or(page.getByTestId('loginScreen'))
       .waitFor();
-    expect(await savedSettings()).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
+    expect(await savedSettings(page)).toMatchObject({ displayTypeScale: 1, displayShowSplits: false });
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();

@@ -14,10 +14,10 @@ import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
-import { AppSettings, LocalStore } from '@skelda/core';
-import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { AppSettings } from '@skelda/core';
 import { register } from './support/coach';
 import { appForFile, screenshotFolder } from './support/phone';
+import { seedStore } from './support/phone_files';
 
 const screenshots = screenshotFolder('log-trends');
 const app = appForFile();
@@ -102,37 +102,14 @@ const runs = [
 
 /** The account's files as the app writes them, put into the page's private storage. */
 async function seedAccount(page: Page, email: string): Promise<void> {
-  const files = new MemoryFileSystem();
-  const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
-  await root.saveSettings(new AppSettings({ lastSessionId: today.id }));
-  const store = root.forAccount(email);
-  await store.ensureExists();
-  await store.saveRiders([mia, leo]);
-  await store.saveSessions(sessions);
-  await store.saveRuns(runs);
-  const written: Array<{ path: string; text: string }> = [];
-  const walk = async (dir: string) => {
-    for (const name of await files.list(dir)) {
-      const path = `${dir}/${name}`;
-      try {
-        written.push({ path, text: new TextDecoder().decode(await files.readFile(path)) });
-      } catch {
-        await walk(path);
-      }
-    }
-  };
-  await walk('/support');
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    for (const { path, text } of entries) {
-      const parts = path.split('/').filter(Boolean);
-      let dir = root;
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, written);
+  await seedStore(page, async (root) => {
+    await root.saveSettings(new AppSettings({ lastSessionId: today.id }));
+    const store = root.forAccount(email);
+    await store.ensureExists();
+    await store.saveRiders([mia, leo]);
+    await store.saveSessions(sessions);
+    await store.saveRuns(runs);
+  });
 }
 
 /** Each tile of a block: its total, whether valid, BEST and struck through. */
