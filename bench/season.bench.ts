@@ -295,7 +295,9 @@ try {
     console.log(
       `  round ${round + 1}: ${JSON.stringify(results[round], (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
     );
-    pdfs.push(skipped.has('pdf') ? { ms: Number.NaN, task: Number.NaN } : await pdfRound());
+    pdfs.push(
+      skipped.has('pdf') ? { ms: Number.NaN, slowed: Number.NaN, task: Number.NaN } : await pdfRound(),
+    );
   }
 } finally {
   await close();
