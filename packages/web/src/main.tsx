@@ -11,7 +11,14 @@ import { BackStack, BackStackProvider, browserHistory } from './ui/navigation';
 
 const ports = webPorts();
 const backStack = new BackStack(browserHistory());
-const start = () => AppState.start(ports);
+// The phone's files are read while the first page renders; "Try again" starts anew.
+let firstStart: Promise<AppState> | null = AppState.start(ports);
+firstStart.catch(() => {});
+const start = () => {
+  const started = firstStart ?? AppState.start(ports);
+  firstStart = null;
+  return started;
+};
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

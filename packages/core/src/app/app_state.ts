@@ -102,8 +102,7 @@ export class AppState extends Observable {
   /** Start-up: opens the root store (moving older layouts into place) and loads the phone's files. */
   static async start(platform: AppPlatform): Promise<AppState> {
     const root = await LocalStore.open(platform);
-    const settings = await root.loadSettings();
-    const device = await root.loadDevice();
+    const [settings, device] = await Promise.all([root.loadSettings(), root.loadDevice()]);
     return new AppState(root, settings, device, platform);
   }
 

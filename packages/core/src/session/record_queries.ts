@@ -73,6 +73,20 @@ export function lapReference(
   riderId: string | undefined,
   extraLapMs: readonly number[],
 ): number | null {
+  return meanLap(lapSums(runs, sessionId, riderId), extraLapMs);
+}
+
+/** The laps of the rider's valid runs in the session: how many, and their total. */
+export interface LapSums {
+  readonly count: number;
+  readonly sum: number;
+}
+
+export function lapSums(
+  runs: readonly Run[],
+  sessionId: string | undefined,
+  riderId: string | undefined,
+): LapSums {
   let count = 0;
   let sum = 0;
   for (const run of runs) {
@@ -82,6 +96,12 @@ export function lapReference(
       count++;
     }
   }
+  return { count, sum };
+}
+
+/** The mean of the counted laps and the extra laps, truncated; none below two. */
+export function meanLap(sums: LapSums, extraLapMs: readonly number[]): number | null {
+  let { count, sum } = sums;
   for (const lap of extraLapMs) {
     sum += lap;
     count++;

@@ -737,6 +737,25 @@ describe('the timer memory and the live references', () => {
     expect(engine.lapReferenceFor(bo, extra)).toBe(mean);
   });
 
+  it('the reference and the lap mean follow every change of the runs, each asked for many times', async () => {
+    const bo = rider('Bo');
+    const session = trainingSession();
+    const runs = [storedRun({ laps: [10_000, 10_000], riderId: bo.id, sessionId: session.id, id: 'first' })];
+    const { engine } = await readyTimer({ runs, session, activeRider: bo }, '2 laps, 5s min lap, normal');
+    const seen = () => [engine.referenceRun?.id ?? null, engine.lapReferenceFor(bo, [])];
+    expect(seen()).toEqual(['first', 10_000]);
+    expect(seen()).toEqual(['first', 10_000]);
+    engine.importHistory({ kind: 'HistoryEntry', index: 1, lapMs: [8000, 8000], totalMs: 16_000 }, bo);
+    const faster = engine.runs[0];
+    expect(seen()).toEqual([faster.id, 9000]);
+    engine.setRunValidity(faster.id, false);
+    expect(seen()).toEqual(['first', 10_000]);
+    engine.setRunValidity(faster.id, true);
+    expect(seen()).toEqual([faster.id, 9000]);
+    // The laps of the run in progress count in at each call.
+    expect(engine.lapReferenceFor(bo, [12_000])).toBe(Math.trunc((36_000 + 12_000) / 5));
+  });
+
   it('takes runs without a rider for the mean of no rider', () => {
     const session = trainingSession();
     const runs = [storedRun({ laps: [8000, 8003], sessionId: session.id })];

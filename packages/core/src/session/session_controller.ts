@@ -36,8 +36,10 @@ import { TickEstimator } from './tick_estimator';
 import {
   alreadyImported,
   knownLocations,
-  lapReference,
+  lapSums,
+  meanLap,
   referenceRun,
+  type LapSums,
   ridersInSession,
   ridersNotIn,
 } from './record_queries';
@@ -1471,10 +1473,22 @@ export class SessionController extends Observable {
 
   // ---- References for the live comparison -------------------------------------------------------
 
-  /** The fastest valid run with the configured number of laps; the newest wins a tie. */
+  /**
+   * The fastest valid run with the configured number of laps; the newest wins a tie. Worked out once
+   * per notification: screens ask for it in every render, and the runs change only with one.
+   */
   get referenceRun(): Run | null {
-    return referenceRun(this.runs, this.status.lapCount);
+    const lapCount = this.status.lapCount;
+    const kept = this._keptReference;
+    if (kept?.version === this.version && kept.runCount === this.runs.length && kept.lapCount === lapCount) {
+      return kept.run;
+    }
+    const run = referenceRun(this.runs, lapCount);
+    this._keptReference = { version: this.version, runCount: this.runs.length, lapCount, run };
+    return run;
   }
+  private _keptReference: { version: number; runCount: number; lapCount: number; run: Run | null } | null =
+    null;
 
   /** The reference run's time for the lap now being ridden. */
   get referenceLapMs(): number | null {
@@ -1483,8 +1497,30 @@ export class SessionController extends Observable {
 
   /** The mean lap of the rider's valid runs in the current session and the extra laps; none below two. */
   lapReferenceFor(rider: Rider | null, extraLapMs: readonly number[]): number | null {
-    return lapReference(this.runs, this.session?.id, rider?.id, extraLapMs);
+    const sessionId = this.session?.id;
+    const riderId = rider?.id;
+    const kept = this._keptLapSums;
+    let sums: LapSums;
+    if (
+      kept?.version === this.version &&
+      kept.runCount === this.runs.length &&
+      kept.sessionId === sessionId &&
+      kept.riderId === riderId
+    ) {
+      sums = kept.sums;
+    } else {
+      sums = lapSums(this.runs, sessionId, riderId);
+      this._keptLapSums = { version: this.version, runCount: this.runs.length, sessionId, riderId, sums };
+    }
+    return meanLap(sums, extraLapMs);
   }
+  private _keptLapSums: {
+    version: number;
+    runCount: number;
+    sessionId: string | undefined;
+    riderId: string | undefined;
+    sums: LapSums;
+  } | null = null;
 
   // ---- Saving -----------------------------------------------------------------------------------
 
