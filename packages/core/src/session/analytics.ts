@@ -68,9 +68,19 @@ function locationTextOf(run: Run, sessions: SessionsById): string | undefined {
   return session != null ? session.location : run.sessionLocation;
 }
 
+// The keys of the location texts seen lately: a season's runs share a few texts, and the trends tab
+// looks each run's up several times whenever a choice changes.
+const locationKeys = new Map<string, string | undefined>();
+
 function keyOfLocationText(text: string | undefined): string | undefined {
-  if (text == null || text.trim() === '') return undefined;
-  return TrainingSession.normaliseLocation(text);
+  if (text == null) return undefined;
+  let key = locationKeys.get(text);
+  if (key === undefined && !locationKeys.has(text)) {
+    key = text.trim() === '' ? undefined : TrainingSession.normaliseLocation(text);
+    if (locationKeys.size >= 256) locationKeys.clear();
+    locationKeys.set(text, key);
+  }
+  return key;
 }
 
 function locationKeyIn(run: Run, sessions: SessionsById): string | undefined {
