@@ -2,8 +2,13 @@
 // (React, MUI, production mode): an app state over files in memory holding a made-up season, shown
 // either in the whole shell (`screen=shell`) or as one tab alone in a scrolling box, in the app's
 // themes and languages, with `window.resultsPage` to drive and measure it.
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppSettings, AppState, logGroups, lookupL, type BleCentral } from '@skelda/core';
 import { Instant, Run, RunSource, newSkeldaId } from '@skelda/model';
@@ -79,18 +84,40 @@ async function start() {
   const backStack = new BackStack(browserHistory());
   const l = lookupL(locale);
   const theme = brightness === 'dark' ? SkeldaTheme.dark() : SkeldaTheme.light();
-  // One tab alone: the frame (theme, baseline styles) renders first, then the tab into it, as the
-  // shell shows a tab that is already set up.
+  // One tab alone: the frame (theme, baseline styles, the shell's app bar with the session's title
+  // and its tab bar) renders first, then the tab into it, as the shell shows a tab that is already
+  // set up.
   let show: (shown: boolean) => void = () => {};
-  function Alone({ children }: { children: ReactNode }) {
+  // Only the tab's slot renders when the tab is shown, as only the tab's panel does in the shell.
+  function Slot({ children }: { children: ReactNode }) {
     const [shown, setShown] = useState(params.get('mount') !== 'manual');
     show = setShown;
+    return shown ? children : null;
+  }
+  function Alone({ children }: { children: ReactNode }) {
     return (
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <AppContextProvider value={{ app: reloaded, l, ports }}>
-          <Box data-testid="scrollBox" sx={{ height: '100dvh', overflowY: 'auto' }}>
-            {shown ? children : null}
+          <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+            <AppBar position="static">
+              <Toolbar disableGutters sx={{ pl: 1 }}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', px: 1 }}>
+                  <span style={{ fontSize: 16, fontWeight: 700 }}>{controller.session?.name ?? ''}</span>
+                  <span style={{ fontSize: 11, fontWeight: 500 }}>{controller.session?.location ?? ''}</span>
+                </Box>
+              </Toolbar>
+            </AppBar>
+            <Box data-testid="scrollBox" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              <Slot>{children}</Slot>
+            </Box>
+            <Paper square>
+              <BottomNavigation showLabels value={screen === 'log' ? 1 : 2}>
+                {[l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice].map((label) => (
+                  <BottomNavigationAction key={label} label={label} />
+                ))}
+              </BottomNavigation>
+            </Paper>
           </Box>
         </AppContextProvider>
       </ThemeProvider>
