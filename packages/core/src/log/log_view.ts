@@ -93,7 +93,7 @@ export class LogGrouping {
       groups = added === 0 ? this._edited(previous, runs) : this._prepended(previous, runs, added);
     }
     this._groups = groups ?? logGroups(runs);
-    this._runs = [...runs];
+    this._runs = runs.slice();
     return this._groups;
   }
 

@@ -188,9 +188,11 @@ function sameRuns(a: readonly Run[], b: readonly Run[]): boolean {
 function useIncrementalCount(total: number, first: number, batch: number) {
   const [count, setCount] = useState(first);
   const sentinel = useRef<HTMLDivElement>(null);
+  // Watched again only when a batch came in or the end was reached: a new item leaves the observer.
+  const more = count < total;
   useEffect(() => {
     const element = sentinel.current;
-    if (element == null || count >= total) return;
+    if (element == null || !more) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setCount((n) => n + batch);
@@ -201,7 +203,7 @@ function useIncrementalCount(total: number, first: number, batch: number) {
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [count, total, batch]);
+  }, [count, more, batch]);
   return { count: Math.min(count, total), sentinel };
 }
 
