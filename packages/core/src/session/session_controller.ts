@@ -22,6 +22,7 @@ import {
 } from '../protocol/index';
 import { withSyncState } from '../store/sync_state_copy';
 import type { DiscoveredDevice, KnownTimer, LinkState, SkeldaTransport } from '../transport/index';
+import { yieldToEventLoop } from '../util/event_loop';
 import { Observable, reportListenerError } from '../util/observable';
 import { ProvisionalClock } from './provisional_clock';
 import {
@@ -1306,27 +1307,42 @@ export class SessionController extends Observable {
    * With `save` (the default) every list changed by this or by earlier unsaved merges is saved
    * whole, and the call completes when they are written; without it the lists change in memory
    * only, so that a long restore writes its files now and then instead of after every page.
+   *
+   * The listeners hear of the changes once they are saved (and of the first sessions at once, so
+   * the session gate can offer them), in a turn of the event loop of its own: a long restore then
+   * has the screens render a few times instead of after every page, and never in the same task
+   * as a merge.
    */
   async mergeRestored(restored: RestoredRecords, save = true): Promise<RestoredCounts> {
     const counts = { added: 0, replaced: 0 };
     const unsaved = this._unsavedRestore;
+    const hadSessions = this.sessions.length > 0;
     if (this._mergeSessions(restored.sessions, counts)) unsaved.sessions = true;
     if (this._mergeRiders(restored.riders, counts)) unsaved.riders = true;
     const runsChanged = this._mergeRuns(restored.runs, counts);
     if (runsChanged) unsaved.runs = true;
-    if (counts.added + counts.replaced > 0 || runsChanged) this.notifyListeners();
-    if (!save) return counts;
-    const writes: Promise<void>[] = [];
-    if (unsaved.sessions) writes.push(this.store.saveSessions(this.sessions));
-    if (unsaved.riders) writes.push(this.store.saveRiders(this.riders));
-    if (unsaved.runs) writes.push(this.store.saveRuns(this.runs));
-    this._unsavedRestore = { sessions: false, riders: false, runs: false };
-    await Promise.all(writes);
+    if (counts.added + counts.replaced > 0 || runsChanged) this._restoreNoticeDue = true;
+    const firstSessions = !hadSessions && this.sessions.length > 0;
+    if (save) {
+      const writes: Promise<void>[] = [];
+      if (unsaved.sessions) writes.push(this.store.saveSessions(this.sessions));
+      if (unsaved.riders) writes.push(this.store.saveRiders(this.riders));
+      if (unsaved.runs) writes.push(this.store.saveRuns(this.runs));
+      this._unsavedRestore = { sessions: false, riders: false, runs: false };
+      await Promise.all(writes);
+    }
+    if ((save || firstSessions) && this._restoreNoticeDue) {
+      this._restoreNoticeDue = false;
+      await yieldToEventLoop();
+      this.notifyListeners();
+    }
     return counts;
   }
 
   /** Lists a merge changed and did not save yet. */
   private _unsavedRestore = { sessions: false, riders: false, runs: false };
+  /** Merged changes the listeners have not heard of yet. */
+  private _restoreNoticeDue = false;
 
   private _mergeRuns(incoming: readonly Run[], counts: RestoredCounts): boolean {
     if (incoming.length === 0) return false;

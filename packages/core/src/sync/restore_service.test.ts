@@ -107,6 +107,33 @@ describe('SessionController.mergeRestored', () => {
     expect(again).toEqual({ added: 0, replaced: 0 });
     expect(store.writes).toMatchObject({ runs: 1, riders: 1, sessions: 1 });
   });
+
+  it('tells its listeners of the first sessions at once and of later pages once written, never within a merge', async () => {
+    const { engine, store } = scriptedEngine();
+    // What the files held each time the listeners heard.
+    const heard: string[] = [];
+    engine.addListener(() => heard.push(`${engine.runs.length} runs, ${store.runs.length} saved`));
+    const merging = engine.mergeRestored(
+      { sessions: [session('s1', 'One', 0)], riders: [], runs: [run('a')] },
+      false,
+    );
+    // The screens render in a task of their own, not in the merge's.
+    expect(heard).toEqual([]);
+    await merging;
+    expect(heard).toEqual(['1 runs, 0 saved']);
+
+    await engine.mergeRestored(
+      { sessions: [session('s2', 'Two', 5)], riders: [], runs: [run('b', { started: 1 })] },
+      false,
+    );
+    expect(heard).toHaveLength(1);
+    await engine.mergeRestored({ sessions: [], riders: [], runs: [run('c', { started: 2 })] }, true);
+    expect(heard).toEqual(['1 runs, 0 saved', '3 runs, 3 saved']);
+
+    // Nothing new: nothing to hear.
+    await engine.mergeRestored({ sessions: [], riders: [], runs: [run('c', { started: 2 })] }, true);
+    expect(heard).toHaveLength(2);
+  });
 });
 
 /** A server that hands out scripted pages, and the phone's saved restore state. */

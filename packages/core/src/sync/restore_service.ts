@@ -88,8 +88,11 @@ export interface RestoreServiceOptions {
   yieldNow?: () => Promise<void>;
 }
 
-/** Records per page asked of the server. */
-export const restorePageSize = 1000;
+/**
+ * Records per page asked of the server: a page's answer is read in one piece (about 175 KB), so
+ * reading it stays a short task on a slow phone.
+ */
+export const restorePageSize = 250;
 /**
  * Runs taken in between two writes of the files (and of the cursor): each write is of the whole
  * list, so writing after every page of a long history would write it many times over.
