@@ -207,8 +207,11 @@ describe('SyncService upload record', () => {
 });
 
 describe('SyncService marks while it sends', () => {
-  /** 650 pending runs, a server that accepts everything, and marks that end when the test says. */
-  function slowMarks(failMark = false) {
+  /**
+   * 650 pending runs, a server that accepts everything, and marks that end when the test says; the
+   * turns of the event loop the drain asks for are given at once unless `heldTurns` keeps them.
+   */
+  function slowMarks(failMark = false, heldTurns?: Array<() => void>) {
     const runs = Array.from({ length: 650 }, (_, i) => run(i));
     const sent: number[] = [];
     const marks: Array<{ ids: ReadonlySet<string>; end: () => void }> = [];
@@ -240,6 +243,8 @@ describe('SyncService marks while it sends', () => {
             },
           });
         }),
+      yieldNow: () =>
+        heldTurns ? new Promise<void>((resolve) => heldTurns.push(resolve)) : Promise.resolve(),
     });
     return { service, sent, marks, marked };
   }
@@ -261,6 +266,28 @@ describe('SyncService marks while it sends', () => {
     expect(await drained).toBe(650);
     expect(marked.size).toBe(650);
     expect(service.status).toMatchObject({ phase: SyncPhase.idle, uploadedTotal: 650 });
+  });
+
+  it('makes the next batch and begins a mark only after a turn of the event loop', async () => {
+    const held: Array<() => void> = [];
+    const { service, sent, marks } = slowMarks(false, held);
+    const drained = service.drain();
+    await turns();
+    // The first answer is in; the screens render before anything else is made.
+    expect(sent).toEqual([200]);
+    expect(marks).toEqual([]);
+    expect(held).toHaveLength(2);
+    held.splice(0).forEach((turn) => turn());
+    await turns();
+    expect(sent).toEqual([200, 200]);
+    expect(marks.map((m) => m.ids.size)).toEqual([200]);
+    let done = false;
+    void drained.then(() => (done = true));
+    for (let ended = 0; !done; await turns()) {
+      held.splice(0).forEach((turn) => turn());
+      while (ended < marks.length) marks[ended++].end();
+    }
+    expect(await drained).toBe(650);
   });
 
   it('a failed mark fails the drain', async () => {

@@ -1,5 +1,6 @@
 import { Instant, SyncEnvelope, SyncState, type Rider, type Run, type TrainingSession } from '@skelda/model';
 import { UploadRecord } from '../store/upload_record';
+import { yieldToEventLoop } from '../util/event_loop';
 import { Observable } from '../util/observable';
 import { SyncException, SyncFailureKind, type SyncClient } from './sync_client';
 
@@ -74,6 +75,8 @@ export interface SyncServiceOptions {
   markSynced: (runIds: ReadonlySet<string>, state: SyncState) => Promise<void>;
   /** Keeps the time and the run count of a drain that brought runs up; a failure is ignored. */
   saveRecord?: (record: UploadRecord) => Promise<void>;
+  /** Gives the event loop a turn between the pieces of a drain; `yieldToEventLoop` by default. */
+  yieldNow?: () => Promise<void>;
 }
 
 /**
@@ -88,9 +91,11 @@ export class SyncService extends Observable {
   private _status = SyncStatus.initial;
   private _busy = false;
   private _disposed = false;
+  private readonly _yield: () => Promise<void>;
 
   constructor(private readonly _options: SyncServiceOptions) {
     super();
+    this._yield = _options.yieldNow ?? yieldToEventLoop;
   }
 
   get status(): SyncStatus {
@@ -126,7 +131,7 @@ export class SyncService extends Observable {
     const client = this._options.clientFactory();
     if (!client) return 0;
     this._busy = true;
-    const marks = new MarkQueue((ids) => this._options.markSynced(ids, SyncState.synced));
+    const marks = new MarkQueue((ids) => this._options.markSynced(ids, SyncState.synced), this._yield);
     this._set(this._status.copyWith({ phase: SyncPhase.uploading, clearError: true }));
     try {
       const { riders, runs, sessions } = await this._options.loadAll();
@@ -148,6 +153,9 @@ export class SyncService extends Observable {
       }
       let accepted = 0;
       for (let start = 0; start < n; start += this.batchSize) {
+        // The screens showing the last batch's count render in the task that took its answer;
+        // the next batch is made in a task of its own.
+        if (start > 0) await this._yield();
         marks.check();
         const batch = pending.slice(start, start + this.batchSize);
         const sessionIds = new Set(batch.map((r) => r.sessionId).filter((id): id is string => id != null));
@@ -219,7 +227,10 @@ class MarkQueue {
   private _failed = false;
   private _failure: unknown;
 
-  constructor(private readonly _mark: (ids: ReadonlySet<string>) => Promise<void>) {}
+  constructor(
+    private readonly _mark: (ids: ReadonlySet<string>) => Promise<void>,
+    private readonly _yield: () => Promise<void>,
+  ) {}
 
   add(ids: ReadonlySet<string>): void {
     for (const id of ids) this._waiting.add(id);
@@ -244,14 +255,17 @@ class MarkQueue {
     }
     const ids = this._waiting;
     this._waiting = new Set();
-    this._inFlight = this._mark(ids).then(
-      () => this._next(),
-      (error: unknown) => {
-        this._failed = true;
-        this._failure = error;
-        this._inFlight = null;
-      },
-    );
+    // Begun in a task of its own, not in the one that took the server's answer.
+    this._inFlight = this._yield()
+      .then(() => this._mark(ids))
+      .then(
+        () => this._next(),
+        (error: unknown) => {
+          this._failed = true;
+          this._failure = error;
+          this._inFlight = null;
+        },
+      );
   }
 }
 

@@ -58,6 +58,7 @@ function fixture(runCount = 2) {
     markSynced: async (ids, state) => {
       runs = runs.map((r) => (ids.has(r.id) ? r.copyWith({ syncState: state, touch: false }) : r));
     },
+    yieldNow: () => Promise.resolve(),
   });
   const retry = new UploadRetry(sync, { autoUpload: () => settings.autoUpload, clock, comebacks });
   /** Moves the clock in steps, letting each drain finish. */
