@@ -71,7 +71,6 @@ export interface AccountScreenProps {
 export function AccountScreen(props: AccountScreenProps) {
   const { sync, serverSettings } = props;
   const { l } = useAppContext();
-  useObservable(sync);
   const showing = useShowing();
   const [snack, setSnack] = useState<string | null>(null);
   useEffect(() => {
@@ -146,10 +145,36 @@ export function AccountScreen(props: AccountScreenProps) {
   );
 }
 
+// The upload's and the restore's parts each follow their own service: a change of one (each batch
+// of an upload, each page of a restore) renders only that part of the page.
 function ConnectedView(props: AccountScreenProps & { onUpload: () => void; onRestoreNow: () => void }) {
-  const { sync, serverSettings } = props;
-  useObservable(props.restore);
-  const restoring = props.restore?.status.phase === 'restoring';
+  const { serverSettings } = props;
+  const { l } = useAppContext();
+  return (
+    <Stack spacing={2}>
+      <UploadPart sync={props.sync} email={serverSettings.email} onUpload={props.onUpload} />
+      <SwitchRow
+        testId="autoUpload"
+        primary={l.accountAutoUpload}
+        secondary={l.accountAutoUploadNote}
+        checked={serverSettings.autoUpload}
+        onChange={(on) => props.onServerSettingsChanged(serverSettings.copyWith({ autoUpload: on }))}
+      />
+      <RestorePart restore={props.restore} onRestoreNow={props.onRestoreNow} />
+    </Stack>
+  );
+}
+
+function UploadPart({
+  sync,
+  email,
+  onUpload,
+}: {
+  sync: SyncService;
+  email: string | undefined;
+  onUpload: () => void;
+}) {
+  useObservable(sync);
   const { l } = useAppContext();
   const signal = useSignal();
   const status = sync.status;
@@ -157,14 +182,14 @@ function ConnectedView(props: AccountScreenProps & { onUpload: () => void; onRes
   const nothingWaits = status.pending < 1;
   const uploading = status.phase === 'uploading';
   return (
-    <Stack spacing={2}>
+    <>
       <Card>
         <CardContent>
           <Typography
             data-testid="signedInAs"
             sx={{ fontSize: 16, fontWeight: 600, overflowWrap: 'anywhere' }}
           >
-            {l.accountSignedInAs + (serverSettings.email ?? '')}
+            {l.accountSignedInAs + (email ?? '')}
           </Typography>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 1 }}>
             {nothingWaits ? (
@@ -191,35 +216,42 @@ function ConnectedView(props: AccountScreenProps & { onUpload: () => void; onRes
         size="large"
         disabled={uploading}
         startIcon={uploading ? <CircularProgress size={16} color="inherit" /> : <CloudUploadIcon />}
-        onClick={props.onUpload}
+        onClick={onUpload}
       >
         {uploading ? l.accountUploading : l.accountUploadNow}
       </Button>
-      <SwitchRow
-        testId="autoUpload"
-        primary={l.accountAutoUpload}
-        secondary={l.accountAutoUploadNote}
-        checked={serverSettings.autoUpload}
-        onChange={(on) => props.onServerSettingsChanged(serverSettings.copyWith({ autoUpload: on }))}
-      />
-      <Box>
-        <Button
-          data-testid="restoreNow"
-          variant="outlined"
-          size="large"
-          fullWidth
-          disabled={restoring || props.restore == null}
-          startIcon={restoring ? <CircularProgress size={16} color="inherit" /> : <CloudDownloadIcon />}
-          onClick={props.onRestoreNow}
-        >
-          {l.accountRestore}
-        </Button>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.75, px: 1 }}>
-          {l.accountRestoreNote}
-        </Typography>
-        <RestoreProgress restore={props.restore} />
-      </Box>
-    </Stack>
+    </>
+  );
+}
+
+function RestorePart({
+  restore,
+  onRestoreNow,
+}: {
+  restore: RestoreService | null;
+  onRestoreNow: () => void;
+}) {
+  useObservable(restore);
+  const restoring = restore?.status.phase === 'restoring';
+  const { l } = useAppContext();
+  return (
+    <Box>
+      <Button
+        data-testid="restoreNow"
+        variant="outlined"
+        size="large"
+        fullWidth
+        disabled={restoring || restore == null}
+        startIcon={restoring ? <CircularProgress size={16} color="inherit" /> : <CloudDownloadIcon />}
+        onClick={onRestoreNow}
+      >
+        {l.accountRestore}
+      </Button>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.75, px: 1 }}>
+        {l.accountRestoreNote}
+      </Typography>
+      <RestoreProgress restore={restore} />
+    </Box>
   );
 }
 
