@@ -37,6 +37,7 @@ import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { FollowGate, FollowGateContext, useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
+import { lazyScreen } from '../app/lazy_screen';
 import { DeviceScreen } from '../device';
 import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
@@ -46,9 +47,12 @@ import { RestoreProgress } from '../widgets/RestoreProgress';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
 
-// The account page is opened now and then: it loads on its first use (or once the shell is idle).
-const loadAccountScreen = () => import('../account/AccountScreen');
-const AccountScreen = lazy(() => loadAccountScreen().then((module) => ({ default: module.AccountScreen })));
+// The account page is opened now and then: it loads on its first use (or once the shell is idle),
+// and once loaded it opens without a fallback.
+const accountScreen = lazyScreen(() =>
+  import('../account/AccountScreen').then((module) => module.AccountScreen),
+);
+const AccountScreen = accountScreen.Screen;
 // The trends tab and its charts load behind the shell.
 const loadTrendsScreen = () => import('../trends/TrendsScreen');
 const TrendsScreen = lazy(() => loadTrendsScreen().then((module) => ({ default: module.TrendsScreen })));
@@ -107,7 +111,7 @@ export function Shell(props: ShellProps) {
   useEffect(() => () => narration.stop(), [narration]);
 
   useEffect(() => {
-    const timer = setTimeout(() => void loadAccountScreen().catch(() => {}), 2000);
+    const timer = setTimeout(() => void accountScreen.preload().catch(() => {}), 2000);
     return () => clearTimeout(timer);
   }, []);
 
