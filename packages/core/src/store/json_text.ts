@@ -31,8 +31,8 @@ export function encodeRecordList<T extends object>(
   return [...recordListPieces(head, key, records, toJson, records.length)].join('');
 }
 
-/** How many records go into one piece of `recordListPieces` (about 70 KB of runs: a short task to write). */
-export const recordsPerPiece = 100;
+/** How many records go into one piece of `recordListPieces` (about 35 KB of runs: a short task to write on a slow phone). */
+export const recordsPerPiece = 50;
 
 /**
  * The text of `encodeRecordList` in consecutive pieces of `perPiece` records each, made one at a
