@@ -61,6 +61,14 @@ describe('grouping the log', () => {
     expect(latestIn([])).toBeUndefined();
   });
 
+  it('orders blocks whose latest runs fall in one millisecond by the microseconds', () => {
+    const at = (id: string, session: string, epochMs: number) =>
+      new Run({ ...run({ session }), id, startedAt: Instant.fromEpochMs(epochMs) });
+    // x's latest run is its last one, 0.2 ms after y's only run.
+    const runs = [at('x1', 'x', 5_000.2), at('y1', 'y', 5_000.6), at('x2', 'x', 5_000.8)];
+    expect(logGroups(runs).map((g) => g.sessionId)).toEqual(['x', 'y']);
+  });
+
   it.each([
     [new Map<string | null, boolean>(), 'a', true, true],
     [new Map<string | null, boolean>(), 'a', false, false],

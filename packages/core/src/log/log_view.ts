@@ -47,27 +47,39 @@ export function _isOpen(
   return expandedSessions.get(sessionId) ?? isCurrent;
 }
 
+interface Gathering {
+  readonly sessionId: string | null;
+  readonly runs: Run[];
+  latest: Instant;
+}
+
 /**
  * All runs grouped by session, keeping the engine's order inside each group; the groups ordered by
  * their latest run, latest first, with the group of runs without a session always last.
  */
 export function logGroups(runs: readonly Run[]): LogGroup[] {
-  const byId = new Map<string | null, { runs: Run[]; latest: Instant }>();
+  const byId = new Map<string | null, Gathering>();
+  // A session's runs mostly follow one another: the group of the run before is tried first.
+  let group: Gathering | undefined;
   for (const run of runs) {
     const id = run.sessionId ?? null;
-    const group = byId.get(id);
-    if (group == null) {
-      byId.set(id, { runs: [run], latest: run.startedAt });
-    } else {
-      group.runs.push(run);
-      if (group.latest.isBefore(run.startedAt)) group.latest = run.startedAt;
+    if (group === undefined || group.sessionId !== id) {
+      group = byId.get(id);
+      if (group === undefined) {
+        group = { sessionId: id, runs: [], latest: run.startedAt };
+        byId.set(id, group);
+      }
     }
+    group.runs.push(run);
+    const at = run.startedAt;
+    // Whole milliseconds first: a plain number comparison settles nearly every run.
+    if (at.epochMs >= group.latest.epochMs && group.latest.isBefore(at)) group.latest = at;
   }
-  const withSession: Array<{ sessionId: string | null; runs: Run[]; latest: Instant }> = [];
+  const withSession: Gathering[] = [];
   let withoutSession: LogGroup | null = null;
-  for (const [sessionId, group] of byId) {
-    if (sessionId == null) withoutSession = { sessionId, runs: group.runs };
-    else withSession.push({ sessionId, ...group });
+  for (const gathered of byId.values()) {
+    if (gathered.sessionId == null) withoutSession = { sessionId: null, runs: gathered.runs };
+    else withSession.push(gathered);
   }
   // A stable sort: blocks of equal latest times keep the order of their first run.
   withSession.sort((a, b) => b.latest.compareTo(a.latest));
