@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { registerAndStartSession } from './support/coach';
+import { addRider, connectDemoTimer, shortestMinimumLap } from './support/demo_timer';
 import { fixRandom, makeRandomFixable } from './support/fixed_random';
 import { appForFile, screenshotFolder } from './support/phone';
 
@@ -53,24 +54,14 @@ describe('device tools in the app', () => {
       const email = `device.${Date.now().toString(36)}@example.org`;
       await registerAndStartSession(page, email, 'Coach Device');
 
-      await page.getByRole('button', { name: 'Connect a timer' }).tap();
-      await page.getByTestId('demo-entry').tap();
-      await page.getByTestId('pill-battery').waitFor({ timeout: 15_000 });
-      const banner = page.getByTestId('armed-banner');
-      await expect.poll(() => banner.getAttribute('data-armed')).toBe('armed');
-
-      await page.getByTestId('rider-chip').tap();
-      await page.locator('[data-key="riderName"]').fill('Mia');
-      await page.locator('[data-key="addRider"]').tap();
-      await expect.poll(() => page.getByTestId('rider-chip').innerText()).toBe('Mia');
+      const banner = await connectDemoTimer(page);
+      await addRider(page, 'Mia');
 
       // One lap and the shortest minimum lap: a run takes about five seconds.
       await page.getByTestId('status-strip').tap();
       await page.getByTestId('laps-1').tap();
       await expect.poll(() => page.getByTestId('pill-laps').innerText(), { timeout: 5000 }).toBe('1');
-      const slider = (await page.getByTestId('minlap-slider').boundingBox())!;
-      await page.mouse.click(slider.x + 1, slider.y + slider.height / 2);
-      await expect.poll(() => page.getByTestId('pill-minlap').innerText(), { timeout: 5000 }).toBe('2s');
+      await shortestMinimumLap(page);
       await page.keyboard.press('Escape');
       await page.getByTestId('device-sheet').waitFor({ state: 'hidden' });
       await page.waitForTimeout(1500);

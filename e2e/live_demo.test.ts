@@ -11,6 +11,7 @@ import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '@skelda/core';
 import { registerAndStartSession } from './support/coach';
+import { connectDemoTimer, shortestMinimumLap } from './support/demo_timer';
 import { fixRandom, makeRandomFixable } from './support/fixed_random';
 import { appForFile, newPhone, openApp, screenshotFolder } from './support/phone';
 import { savedSettings, seedSettings } from './support/phone_files';
@@ -77,11 +78,7 @@ describe('the demo journey', () => {
     await registerAndStartSession(page, email, 'Coach Demo');
 
     // Connect the demo timer.
-    await page.getByRole('button', { name: 'Connect a timer' }).tap();
-    await page.getByTestId('demo-entry').tap();
-    await page.getByTestId('pill-battery').waitFor({ timeout: 15_000 });
-    const banner = page.getByTestId('armed-banner');
-    await expect.poll(() => banner.getAttribute('data-armed')).toBe('armed');
+    const banner = await connectDemoTimer(page);
 
     // A rider with a birth year.
     await page.getByTestId('rider-chip').tap();
@@ -97,9 +94,7 @@ describe('the demo journey', () => {
     await expect.poll(() => page.getByTestId('pill-laps').innerText(), { timeout: 5000 }).toBe('2');
     await page.getByTestId('laps-3').tap();
     await expect.poll(() => page.getByTestId('pill-laps').innerText(), { timeout: 5000 }).toBe('3');
-    const slider = (await page.getByTestId('minlap-slider').boundingBox())!;
-    await page.mouse.click(slider.x + 1, slider.y + slider.height / 2);
-    await expect.poll(() => page.getByTestId('pill-minlap').innerText(), { timeout: 5000 }).toBe('2s');
+    await shortestMinimumLap(page);
     await page.keyboard.press('Escape');
     await page.getByTestId('device-sheet').waitFor({ state: 'hidden' });
     await page.waitForTimeout(2500); // the timer has taken the minimum lap (commands leave 520 ms apart)

@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Rider, Run, RunSource, TrainingSession } from '@skelda/model';
 import { AppSettings } from '@skelda/core';
 import { register } from './support/coach';
+import { connectDemoTimer } from './support/demo_timer';
 import { appForFile, screenshotFolder } from './support/phone';
 import { seedStore } from './support/phone_files';
 
@@ -152,10 +153,7 @@ describe('log and trends against the results server', () => {
 
     // One more run of today's session, ridden with the demo timer; with auto-upload on, every
     // pending run goes to the server after it.
-    await page.getByRole('button', { name: 'Connect a timer' }).tap();
-    await page.getByTestId('demo-entry').tap();
-    const banner = page.getByTestId('armed-banner');
-    await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 15_000 }).toBe('armed');
+    const banner = await connectDemoTimer(page);
     await page.getByTestId('simulate-run').tap();
     await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 5_000 }).toMatch(/^running/);
     const serverRuns = () => app.server.database.db.selectFrom('runs').select('body').execute();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { registerAndStartSession } from './support/coach';
+import { addRider, connectDemoTimer } from './support/demo_timer';
 import { appForFile, screenshotFolder } from './support/phone';
 
 const screenshots = screenshotFolder('reconnect');
@@ -42,14 +43,8 @@ describe('a dropped link with the demo timer', () => {
       const email = `drop.${Date.now().toString(36)}@example.org`;
       await registerAndStartSession(page, email, 'Coach Drop');
 
-      await page.getByRole('button', { name: 'Connect a timer' }).tap();
-      await page.getByTestId('demo-entry').tap();
-      const banner = page.getByTestId('armed-banner');
-      await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 15_000 }).toBe('armed');
-      await page.getByTestId('rider-chip').tap();
-      await page.locator('[data-key="riderName"]').fill('Ola');
-      await page.locator('[data-key="addRider"]').tap();
-      await expect.poll(() => page.getByTestId('rider-chip').innerText()).toBe('Ola');
+      const banner = await connectDemoTimer(page);
+      await addRider(page, 'Ola');
       await page.waitForTimeout(1500); // the name tag has reached the timer
 
       // The link drops after the first lap; the run goes on at the timer.

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SyncEnvelope, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AccountScope, SyncClient } from '@skelda/core';
 import { coachPassword, newEmail, openAccount, register, signIn, startSession } from './support/coach';
+import { addRider, connectDemoTimer } from './support/demo_timer';
 import { appForFile, screenshotFolder } from './support/phone';
 
 const screenshots = screenshotFolder('restore');
@@ -53,14 +54,8 @@ describe('a second phone of the account', () => {
       const email = newEmail('restore');
       await register(a.page, email, 'Coach Kim');
       await startSession(a.page, 'Pump Park', 'Morning laps');
-      await a.page.getByRole('button', { name: 'Connect a timer' }).tap();
-      await a.page.getByTestId('demo-entry').tap();
-      const banner = a.page.getByTestId('armed-banner');
-      await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 15_000 }).toBe('armed');
-      await a.page.getByTestId('rider-chip').tap();
-      await a.page.locator('[data-key="riderName"]').fill('Mia');
-      await a.page.locator('[data-key="addRider"]').tap();
-      await expect.poll(() => a.page.getByTestId('rider-chip').innerText()).toBe('Mia');
+      const banner = await connectDemoTimer(a.page);
+      await addRider(a.page, 'Mia');
       for (let run = 1; run <= 2; run++) {
         await expect.poll(() => banner.getAttribute('data-armed'), { timeout: 30_000 }).toBe('armed');
         await a.page.getByTestId('simulate-run').tap();
