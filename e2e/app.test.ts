@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The built app in Chromium on a phone: it loads, can be installed, keeps working without the
 // network, and a new deploy takes over.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
@@ -131,6 +131,41 @@ describe('the built app', () => {
         await expect.poll(() => page.locator('h1').textContent()).toBe('Skelda');
         expect(await page.title()).toBe('Skelda');
       }
+    } finally {
+      await server.start();
+    }
+    await page.close();
+  });
+
+  it('makes a PDF report without the network: its worker, writer and fonts are kept offline', async () => {
+    const worker = readdirSync(join(first, 'assets')).find((name) => /^pdf_worker-.+\.js$/.test(name));
+    expect(worker).toBeDefined();
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await controlled(page);
+    await server.stop();
+    try {
+      await page.goto(server.url);
+      const answer = await page.evaluate(async (url) => {
+        const pdf = new Worker(url, { type: 'module' });
+        try {
+          const reply = await new Promise<{ bytes?: ArrayBuffer; error?: string }>((resolve, reject) => {
+            pdf.onmessage = (event) => resolve(event.data);
+            pdf.onerror = () => reject(new Error('the PDF worker did not start'));
+            const data = {
+              localeName: 'en',
+              runs: [],
+              session: null,
+              generatedAt: '2025-03-07T12:00:00.000Z',
+            };
+            pdf.postMessage({ id: 1, data });
+          });
+          return reply.bytes != null ? new TextDecoder().decode(reply.bytes.slice(0, 5)) : reply.error;
+        } finally {
+          pdf.terminate();
+        }
+      }, `/assets/${worker}`);
+      expect(answer).toBe('%PDF-');
     } finally {
       await server.start();
     }
