@@ -594,6 +594,11 @@ describe('riders', () => {
     const { engine } = scriptedEngine({ riders: [eve, anna, bo, cy, dan], runs, session, activeRider: dan });
     expect(engine.ridersInCurrentSession.map((r) => r.name)).toEqual(['Anna', 'bo', 'dan']);
     expect(engine.ridersNotInCurrentSession.map((r) => r.name)).toEqual(['Cy', 'Eve']);
+    const both = engine.ridersByCurrentSession;
+    expect([both.inSession, both.others].map((list) => list.map((r) => r.name))).toEqual([
+      ['Anna', 'bo', 'dan'],
+      ['Cy', 'Eve'],
+    ]);
   });
 
   it('adds riders, makes one active and changes birth years', async () => {

@@ -1256,6 +1256,12 @@ export class SessionController extends Observable {
     return ridersNotIn(this.riders, this.ridersInCurrentSession);
   }
 
+  /** Both lists above from one pass over the runs. */
+  get ridersByCurrentSession(): { readonly inSession: Rider[]; readonly others: Rider[] } {
+    const inSession = this.ridersInCurrentSession;
+    return { inSession, others: ridersNotIn(this.riders, inSession) };
+  }
+
   // ---- Run edits --------------------------------------------------------------------------------
 
   reassignRun(runId: string, rider: Rider | null): void {

@@ -44,7 +44,7 @@ import {
 import { showHistorySheet } from '../device';
 import { CatchUpCard, UnseenRunNote } from './CatchUpCard';
 import { ActionBar } from './ActionBar';
-import { ConnectDrawer, DeviceDrawer, RiderDrawer } from './LiveSheets';
+import { ConnectDrawer, DeviceDrawer, RiderDrawer, RiderSheetSwitch } from './LiveSheets';
 import { useConnectFlow, useMounted } from './useConnectFlow';
 import { DiscardSnack } from './DiscardSnack';
 import { connectFailureWords } from './live_words';
@@ -82,7 +82,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   const lastTimer = app._lastTimerOffer;
 
   const deviceSheet = useOverlay();
-  const riderSheet = useOverlay();
+  const [riderSheet] = useState(() => new RiderSheetSwitch());
   const [snack, setSnack] = useState<string | null>(null);
   // Why the last connect failed and what to try, shown with "Connect a timer" until the next try.
   const [connectError, setConnectError] = useState<string | null>(null);
@@ -241,7 +241,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
         onClose={deviceSheet.close}
         onDisconnect={stableDisconnect}
       />
-      <RiderDrawer controller={c} open={riderSheet.open} onClose={riderSheet.close} />
+      <RiderDrawer controller={c} sheet={riderSheet} />
 
       <DiscardSnack controller={controller} open={c.canUndoDiscard} />
       <Snackbar

@@ -5,9 +5,10 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import type { DiscoveredDevice, SessionController } from '@skelda/core';
+import { Observable, type DiscoveredDevice, type SessionController } from '@skelda/core';
 import { memo, type ReactNode } from 'react';
-import { useInertBackground } from '../navigation';
+import { useObservable } from '../hooks';
+import { useBackHandler, useInertBackground } from '../navigation';
 import { useL } from '../app_context';
 import { ConnectSheetBody } from './ConnectSheet';
 import { DeviceSettingsPanel } from './DeviceSettingsPanel';
@@ -39,15 +40,39 @@ function SheetContent({ children, handle = false }: { children: ReactNode; handl
   );
 }
 
+/**
+ * Whether the rider sheet is open. The screen holds one and hands its `show` to the rider row: the
+ * sheet follows it by itself, so opening and closing the sheet does not draw the screen again.
+ */
+export class RiderSheetSwitch extends Observable {
+  private _open = false;
+
+  get open(): boolean {
+    return this._open;
+  }
+
+  readonly show = (): void => this._set(true);
+  readonly close = (): void => this._set(false);
+
+  private _set(open: boolean): void {
+    if (open === this._open) return;
+    this._open = open;
+    this.notifyListeners();
+  }
+}
+
 export const RiderDrawer = memo(function RiderDrawer({
   controller,
-  open,
-  onClose,
+  sheet,
 }: {
   controller: SessionController;
-  open: boolean;
-  onClose: () => void;
+  sheet: RiderSheetSwitch;
 }) {
+  useObservable(sheet);
+  const { open, close: onClose } = sheet;
+  // The back button closes it; the screen behind leaves the accessibility tree while it is open.
+  useBackHandler(open, onClose);
+  useInertBackground(open);
   const keyboard = useKeyboardInset();
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose}>

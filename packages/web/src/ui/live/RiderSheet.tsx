@@ -141,8 +141,7 @@ export function RiderSheetBody({
 
   const q = query.trim().toLowerCase();
   const matches = (rider: Rider) => q === '' || rider.name.toLowerCase().includes(q);
-  const inSessionAll = c.ridersInCurrentSession;
-  const othersAll = c.ridersNotInCurrentSession;
+  const { inSession: inSessionAll, others: othersAll } = c.ridersByCurrentSession;
   const inSession = inSessionAll.filter(matches);
   const others = othersAll.filter(matches);
   const exactName = [...inSessionAll, ...othersAll].some((r) => r.name.toLowerCase() === q);

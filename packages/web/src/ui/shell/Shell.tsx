@@ -23,6 +23,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import type {
   AppSettings,
+  AppState,
   RestoreOutcome,
   RestoreService,
   LocalStore,
@@ -32,7 +33,17 @@ import type {
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
-import { lazy, Suspense, useEffect, useId, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
 import { FollowGate, FollowGateContext, useObservable } from '../hooks';
@@ -41,7 +52,7 @@ import { lazyScreen } from '../app/lazy_screen';
 import { DeviceScreen } from '../device';
 import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
-import { linkForSessionOf } from '../log/log_actions';
+import { linkForSessionOf, type LinkForSession } from '../log/log_actions';
 import { LogScreen } from '../log/LogScreen';
 import { RestoreProgress } from '../widgets/RestoreProgress';
 import { ShellNarration } from './narration';
@@ -93,7 +104,6 @@ const followsWhenHidden = [true, false, false, true] as const;
 export function Shell(props: ShellProps) {
   const { controller, settings, onSettingsChanged } = props;
   const { app, l, ports } = useAppContext();
-  useObservable(controller);
   const [tab, setTab] = useState(0);
   const [gates] = useState(() => tabKeys.map(() => new FollowGate()));
   useLayoutEffect(() => {
@@ -144,35 +154,16 @@ export function Shell(props: ShellProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar
-          disableGutters
-          sx={{
-            pl: 'calc(8px + env(safe-area-inset-left))',
-            pr: 'calc(4px + env(safe-area-inset-right))',
-            gap: 0.5,
-          }}
-        >
-          <SessionTitle controller={controller} onPress={props.onChangeSession} />
-          <Tooltip title={l.shellDisplayMode}>
-            <IconButton data-testid="displayModeButton" onClick={display.show}>
-              <FullscreenIcon />
-            </IconButton>
-          </Tooltip>
-          <AccountButton sync={props.sync} serverSettings={props.serverSettings} onPress={account.show} />
-          <Tooltip title={themeTooltip(l, settings.themeMode)}>
-            <IconButton
-              data-testid="themeButton"
-              data-mode={settings.themeMode}
-              onClick={() =>
-                onSettingsChanged(settings.copyWith({ themeMode: nextThemeMode(settings.themeMode) }))
-              }
-            >
-              <ThemeIcon mode={settings.themeMode} />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <ShellBar
+        controller={controller}
+        onChangeSession={props.onChangeSession}
+        onDisplay={display.show}
+        sync={props.sync}
+        serverSettings={props.serverSettings}
+        onAccount={account.show}
+        settings={settings}
+        onSettingsChanged={onSettingsChanged}
+      />
       <RestoreStrip restore={props.restore} />
       <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {panels.map((panel, index) => (
@@ -211,32 +202,129 @@ export function Shell(props: ShellProps) {
           ))}
         </BottomNavigation>
       </Paper>
-      <PushedPage open={account.open} onClose={account.close}>
-        <Suspense fallback={<ProgressPage />}>
-          <AccountScreen
-            serverSettings={props.serverSettings}
-            onServerSettingsChanged={props.onServerSettingsChanged}
-            sync={props.sync}
-            restore={props.restore}
-            onRestore={props.onRestore}
-            onSignOut={props.onSignOut}
-            settings={settings}
-            onSettingsChanged={onSettingsChanged}
-            onClose={account.close}
-          />
-        </Suspense>
-      </PushedPage>
-      <PushedPage open={display.open} onClose={display.close}>
-        <DisplayScreen
-          app={app}
-          controller={controller}
-          onClose={display.close}
-          linkForSession={linkForSession}
-        />
-      </PushedPage>
+      <AccountPage
+        open={account.open}
+        onClose={account.close}
+        serverSettings={props.serverSettings}
+        onServerSettingsChanged={props.onServerSettingsChanged}
+        sync={props.sync}
+        restore={props.restore}
+        onRestore={props.onRestore}
+        onSignOut={props.onSignOut}
+        settings={settings}
+        onSettingsChanged={onSettingsChanged}
+      />
+      <DisplayPage
+        open={display.open}
+        onClose={display.close}
+        app={app}
+        controller={controller}
+        linkForSession={linkForSession}
+      />
     </Box>
   );
 }
+
+/**
+ * The app bar: the session, the display board, the account and the theme. Kept apart from the
+ * shell's own state, so that a tab tap or a page pushed over the shell does not draw it again.
+ */
+const ShellBar = memo(function ShellBar({
+  controller,
+  onChangeSession,
+  onDisplay,
+  sync,
+  serverSettings,
+  onAccount,
+  settings,
+  onSettingsChanged,
+}: {
+  controller: SessionController;
+  onChangeSession: () => void;
+  onDisplay: () => void;
+  sync: SyncService;
+  serverSettings: ServerSettings;
+  onAccount: () => void;
+  settings: AppSettings;
+  onSettingsChanged: (settings: AppSettings) => void;
+}) {
+  const { l } = useAppContext();
+  return (
+    <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <Toolbar
+        disableGutters
+        sx={{
+          pl: 'calc(8px + env(safe-area-inset-left))',
+          pr: 'calc(4px + env(safe-area-inset-right))',
+          gap: 0.5,
+        }}
+      >
+        <SessionTitle controller={controller} onPress={onChangeSession} />
+        <Tooltip title={l.shellDisplayMode}>
+          <IconButton data-testid="displayModeButton" onClick={onDisplay}>
+            <FullscreenIcon />
+          </IconButton>
+        </Tooltip>
+        <AccountButton sync={sync} serverSettings={serverSettings} onPress={onAccount} />
+        <Tooltip title={themeTooltip(l, settings.themeMode)}>
+          <IconButton
+            data-testid="themeButton"
+            data-mode={settings.themeMode}
+            onClick={() =>
+              onSettingsChanged(settings.copyWith({ themeMode: nextThemeMode(settings.themeMode) }))
+            }
+          >
+            <ThemeIcon mode={settings.themeMode} />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+type AccountPageProps = Pick<
+  ShellProps,
+  | 'serverSettings'
+  | 'onServerSettingsChanged'
+  | 'sync'
+  | 'restore'
+  | 'onRestore'
+  | 'onSignOut'
+  | 'settings'
+  | 'onSettingsChanged'
+> & { open: boolean; onClose: () => void };
+
+/** The account page, pushed over the shell. */
+const AccountPage = memo(function AccountPage({ open, onClose, ...props }: AccountPageProps) {
+  return (
+    <PushedPage open={open} onClose={onClose}>
+      <Suspense fallback={<ProgressPage />}>
+        <AccountScreen {...props} onClose={onClose} />
+      </Suspense>
+    </PushedPage>
+  );
+});
+
+/** The display board, pushed over the shell. */
+const DisplayPage = memo(function DisplayPage({
+  open,
+  onClose,
+  app,
+  controller,
+  linkForSession,
+}: {
+  open: boolean;
+  onClose: () => void;
+  app: AppState;
+  controller: SessionController;
+  linkForSession: LinkForSession | undefined;
+}) {
+  return (
+    <PushedPage open={open} onClose={onClose}>
+      <DisplayScreen app={app} controller={controller} onClose={onClose} linkForSession={linkForSession} />
+    </PushedPage>
+  );
+});
 
 /** A restore under way, below the app bar, on every tab. */
 function RestoreStrip({ restore }: { restore: RestoreService | null }) {
@@ -254,6 +342,7 @@ function RestoreStrip({ restore }: { restore: RestoreService | null }) {
 /** The app bar's title: the session's name and location; a press leads back to the session gate. */
 function SessionTitle({ controller, onPress }: { controller: SessionController; onPress: () => void }) {
   const { l } = useAppContext();
+  useObservable(controller);
   const session = controller.session;
   const location = session?.location.trim() ?? '';
   const title = session?.name ?? l.appName;
