@@ -11,5 +11,5 @@ const pageRoot = fileURLToPath(new URL('.', import.meta.url));
 export function serveDeviceTestPage(
   options: Pick<ProductionPageOptions, 'minify'> = {},
 ): Promise<ServedPage> {
-  return serveProductionPage(pageRoot, options);
+  return serveProductionPage(pageRoot, { title: 'Device tools test page', ...options });
 }

@@ -9,5 +9,5 @@ import {
 const pageRoot = fileURLToPath(new URL('.', import.meta.url));
 
 export function serveLiveTestPage(options: Pick<ProductionPageOptions, 'minify'> = {}): Promise<ServedPage> {
-  return serveProductionPage(pageRoot, options);
+  return serveProductionPage(pageRoot, { title: 'Live screen test page', ...options });
 }

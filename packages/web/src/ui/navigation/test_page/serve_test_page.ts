@@ -7,6 +7,8 @@ const pageRoot = fileURLToPath(new URL('.', import.meta.url));
 
 export function serveTestPage(): Promise<ServedPage> {
   return serveProductionPage(pageRoot, {
+    title: 'Back navigation and observing test page',
+    fullHeight: false,
     extraFiles: { 'start.html': '<!doctype html><title>start</title><p>start</p>' },
   });
 }
