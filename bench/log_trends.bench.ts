@@ -13,7 +13,9 @@ const site = await serveResultsTestPage();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: quietChromiumFlags,
+  // `gc()` on the page: the garbage of loading the season is collected before anything is timed, so
+  // that its collection does not land in whichever timed step comes first.
+  args: [...quietChromiumFlags, '--js-flags=--expose-gc'],
 });
 
 /** A fresh page with the season loaded (at full speed), then the CPU slowed four times. */
@@ -22,6 +24,7 @@ async function open(screen: 'log' | 'trends'): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${site.url}/?screen=${screen}&${season}&mount=manual`);
   await page.waitForFunction(() => window.resultsPageReady === true, undefined, { timeout: 60_000 });
+  await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] };
     w.longTasks = [];
