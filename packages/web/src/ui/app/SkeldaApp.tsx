@@ -44,11 +44,14 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
   }, [locale, l]);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
-      gate.preload().catch(() => {});
-      shell.preload().catch(() => {});
-    }, 500);
-    return () => clearTimeout(timer);
+    // The gate first, as soon as the login screen is up: an account may be opened at the first tap,
+    // and the gate shows as soon as the account's sessions are read.
+    const first = setTimeout(() => gate.preload().catch(() => {}), 0);
+    const timer = setTimeout(() => shell.preload().catch(() => {}), 500);
+    return () => {
+      clearTimeout(first);
+      clearTimeout(timer);
+    };
   }, []);
 
   const context = useMemo(() => ({ app, l, ports }), [app, l, ports]);
@@ -91,7 +94,10 @@ function Home({ app }: { app: AppState }) {
       <LoginScreen
         device={app._device}
         openError={app._openError}
-        onOpen={(email, token) => void app._openAccount(email, token)}
+        onOpen={(email, token) => {
+          gate.preload().catch(() => {});
+          void app._openAccount(email, token);
+        }}
       />
     );
   }
