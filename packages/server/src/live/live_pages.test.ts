@@ -197,6 +197,28 @@ describe('public pages of a session on one server', () => {
   });
 });
 
+// The streams' database lookups wait on the database: with PostgreSQL requests that arrive together
+// are in those waits at once.
+describe.each(['sqlite', 'postgres'] as const)('a burst of streams from one address, %s', (engine) => {
+  const absent = engine === 'postgres' && postgres.url === undefined;
+  let server: TestServer;
+  beforeAll(async () => {
+    if (absent) return;
+    server = await startTestServer({ engine, postgresUrl: postgres.url, liveLimits: { perAddress: 3 } });
+  }, 60_000);
+  afterAll(async () => server?.close());
+
+  it.skipIf(absent)('is held to the cap, however many arrive together', async () => {
+    const account = await sharedSession(server.baseUrl);
+    const url = `${server.baseUrl}/r/${account.slug}/events`;
+    const burst = await Promise.all(Array.from({ length: 16 }, () => openStream(url)));
+    const statuses = burst.map((s) => s.response.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(13);
+    burst.forEach((s) => s.close());
+  });
+});
+
 describe('live streams', () => {
   /** A reply whose client never reads: everything written stays buffered. */
   function stalledReply() {

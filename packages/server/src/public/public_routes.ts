@@ -133,12 +133,16 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext, l
   // The live pages' event stream: the account's change counter, now and after each change.
   app.get<{ Params: { slug: string } }>('/r/:slug/events', async (request, reply) => {
     const { slug } = request.params;
+    const busy = () =>
+      reply.code(503).header('retry-after', '30').type('text/plain; charset=utf-8').send('busy');
+    // An address at its cap is turned away before any lookup, so that a crowd of them costs the
+    // database nothing; the cap is checked again where the stream opens, with no wait between, as
+    // other requests may have opened streams during the lookups.
+    if (!live.admits(request.ip)) return busy();
     const share = slugPattern.test(slug) ? await findShare(ctx.db, slug) : undefined;
     if (!share) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    if (!live.admits(request.ip)) {
-      return reply.code(503).header('retry-after', '30').type('text/plain; charset=utf-8').send('busy');
-    }
     const version = await accountVersion(ctx.db, share.accountId);
+    if (!live.admits(request.ip)) return busy();
     live.open(request, reply, share.accountId, version);
   });
 }
