@@ -192,14 +192,27 @@ export function _sessionBlock(
   const session = controller.sessionById(id);
   const current = id != null && id === controller.session?.id;
   const best = bestOf(runs);
-  const groups = riderGroupsOf(runs);
+  // The rider groups are sorted only when asked for (an expanded block shows them); a collapsed
+  // block, as most of a season's are, only counts its riders.
+  let riders: RiderGroup[] | undefined;
   return {
     name: session?.name ?? l.logNoSession,
     current,
     best,
-    summary: blockSummary(session, runs.length, best, expanded ? null : groups.length, l),
-    riders: groups.map((group) => ({ label: group[0]!.riderName ?? l.unassignedRider, runs: group })),
+    summary: blockSummary(session, runs.length, best, expanded ? null : riderCountOf(runs), l),
+    get riders() {
+      riders ??= riderGroupsOf(runs).map((group) => ({
+        label: group[0]!.riderName ?? l.unassignedRider,
+        runs: group,
+      }));
+      return riders;
+    },
   };
+}
+
+/** How many rider groups `riderGroupsOf` makes of the runs. */
+function riderCountOf(runs: readonly Run[]): number {
+  return new Set(runs.map((run) => run.riderId ?? '')).size;
 }
 
 /**
