@@ -35,11 +35,16 @@ export function ridersInSession(
 ): Rider[] {
   const seen = new Set<string>();
   const result: Rider[] = [];
+  // A season holds thousands of runs: the session is compared first and without a call, as most
+  // runs are of other sessions.
+  const wanted = sessionId ?? null;
   for (let i = runs.length - 1; i >= 0; i--) {
     const run = runs[i]!;
-    if (!sameId(run.sessionId, sessionId) || run.riderId == null || seen.has(run.riderId)) continue;
-    seen.add(run.riderId);
-    const rider = riders.find((r) => r.id === run.riderId);
+    if ((run.sessionId ?? null) !== wanted) continue;
+    const riderId = run.riderId;
+    if (riderId == null || seen.has(riderId)) continue;
+    seen.add(riderId);
+    const rider = riders.find((r) => r.id === riderId);
     if (rider !== undefined) result.push(rider);
   }
   if (activeRider !== null && !result.some((r) => r.id === activeRider.id)) result.push(activeRider);

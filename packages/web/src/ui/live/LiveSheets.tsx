@@ -75,7 +75,8 @@ export const RiderDrawer = memo(function RiderDrawer({
   useInertBackground(open);
   const keyboard = useKeyboardInset();
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    // The live screen fills the window and never scrolls: no scroll lock to restyle the page.
+    <Drawer anchor="bottom" open={open} onClose={onClose} disableScrollLock>
       <Box
         data-testid="rider-sheet"
         sx={{

@@ -28,6 +28,9 @@ export function PushedPage({ open, onClose, children }: PushedPageProps) {
       open={open}
       onClose={onClose}
       slots={{ transition: SlideIn }}
+      // The shell fills the window and never scrolls: locking the page's scrolling would only
+      // restyle the page and lay all of it out again as the page opens and closes.
+      disableScrollLock
       // A page fills the screen: no rounded corners of a dialog.
       slotProps={{ paper: { sx: { borderRadius: 0 } } }}
       // Above the app bar, below the sheets, dialogs and snack bars the page itself opens.
