@@ -26,6 +26,7 @@ import { UploadRetry } from '../sync/upload_retry';
 import { BleTransport } from '../transport/ble_transport';
 import { FakeTransport } from '../transport/fake_transport';
 import type { SkeldaTransport, TransportChoice } from '../transport/transport';
+import { yieldToEventLoop } from '../util/event_loop';
 import { Observable } from '../util/observable';
 
 /** Whether two instants (ms since the epoch) fall on the same local calendar day. */
@@ -195,6 +196,8 @@ export class AppState extends Observable {
         markSynced: async (ids: ReadonlySet<string>, state: SyncState) => {
           // The engine's own list learns the states first, so its next whole-list save keeps them.
           if (this._store === store) this._controller?.noteSyncStates(ids, state);
+          // The screens render the marks in this task; the file's rewrite begins in the next.
+          await yieldToEventLoop();
           await store.markRunsSynced(ids, state);
         },
         loadAll: async () => {

@@ -271,14 +271,24 @@ describe('SyncService marks while it sends', () => {
   it('makes the next batch and begins a mark only after a turn of the event loop', async () => {
     const held: Array<() => void> = [];
     const { service, sent, marks } = slowMarks(false, held);
+    const release = async () => {
+      held.splice(0).forEach((turn) => turn());
+      await turns();
+    };
     const drained = service.drain();
     await turns();
+    // The screens show the upload begun before the runs are read, and those are read before the
+    // first batch is made.
+    expect(service.status.phase).toBe(SyncPhase.uploading);
+    expect(sent).toEqual([]);
+    await release();
+    expect(sent).toEqual([]);
+    await release();
     // The first answer is in; the screens render before anything else is made.
     expect(sent).toEqual([200]);
     expect(marks).toEqual([]);
     expect(held).toHaveLength(2);
-    held.splice(0).forEach((turn) => turn());
-    await turns();
+    await release();
     expect(sent).toEqual([200, 200]);
     expect(marks.map((m) => m.ids.size)).toEqual([200]);
     let done = false;

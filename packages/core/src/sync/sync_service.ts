@@ -134,6 +134,8 @@ export class SyncService extends Observable {
     const marks = new MarkQueue((ids) => this._options.markSynced(ids, SyncState.synced), this._yield);
     this._set(this._status.copyWith({ phase: SyncPhase.uploading, clearError: true }));
     try {
+      // The screens show the upload begun in this task; the runs are read and sorted in the next.
+      await this._yield();
       const { riders, runs, sessions } = await this._options.loadAll();
       const pending = runs
         .filter((run) => run.syncState !== SyncState.synced)
@@ -153,9 +155,9 @@ export class SyncService extends Observable {
       }
       let accepted = 0;
       for (let start = 0; start < n; start += this.batchSize) {
-        // The screens showing the last batch's count render in the task that took its answer;
-        // the next batch is made in a task of its own.
-        if (start > 0) await this._yield();
+        // Each batch is made in a task of its own: not in the one that sorted the runs, nor in
+        // the one that took the last answer (the screens render its count there).
+        await this._yield();
         marks.check();
         const batch = pending.slice(start, start + this.batchSize);
         const sessionIds = new Set(batch.map((r) => r.sessionId).filter((id): id is string => id != null));

@@ -392,7 +392,10 @@ describe('with the results server', () => {
       );
     }
     const sync = app._sync!;
-    for (let i = 0; i < 50 && sync.status.uploadedTotal < 3; i++) await settle();
+    // The automatic upload of the runs, until its marks are written too.
+    for (let i = 0; i < 50 && (sync.status.uploadedTotal < 3 || sync.status.phase !== 'idle'); i++) {
+      await settle();
+    }
     p.files.log.length = 0;
     await sync.refreshPending();
     await sync.drain();
