@@ -74,7 +74,9 @@ export function AccountScreen(props: AccountScreenProps) {
   const showing = useShowing();
   const [snack, setSnack] = useState<string | null>(null);
   useEffect(() => {
-    sync.refreshPending().catch(() => {});
+    // Counted once the page is on screen, not in the task that opens it.
+    const timer = setTimeout(() => void sync.refreshPending().catch(() => {}), 0);
+    return () => clearTimeout(timer);
   }, [sync]);
 
   /** `_upload` */
