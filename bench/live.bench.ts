@@ -1,8 +1,8 @@
 // The live screen and the display board during a simulated 3-lap run, in Chromium on a phone with
 // the CPU slowed four times: no long task, little script work per frame, and each lap on screen in
 // the first frame after its bytes arrived.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { findChromium, phoneViewport, quietChromiumFlags, serveLiveTestPage } from '@skelda/web/testing';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchChromium, phoneViewport, serveLiveTestPage } from '@skelda/web/testing';
 import { finish, median, report } from './budget';
 
 interface TraceEvent {
@@ -147,11 +147,7 @@ async function simulatedRun(page: Page, cdp: CDPSession, tap: boolean) {
 }
 
 const site = await serveLiveTestPage();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: quietChromiumFlags,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext(phoneViewport);
   // tsx names the functions it compiles through a helper that pages do not have.

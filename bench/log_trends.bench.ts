@@ -2,21 +2,17 @@
 // current one holding 50), in Chromium on a phone with the CPU slowed four times: the log's first
 // render, its rebuild after a new run and scrolling to its end; a chip tap on the trends tab and its
 // rebuild after a new run. Each time covers the script work and the layout it causes.
-import { chromium, type Page } from 'playwright-core';
-import { findChromium, phoneViewport, quietChromiumFlags, serveResultsTestPage } from '@skelda/web/testing';
+import type { Page } from 'playwright-core';
+import { launchChromium, phoneViewport, serveResultsTestPage } from '@skelda/web/testing';
 import { finish, median, report } from './budget';
 
 const season = 'sessions=300&runs=10000&current=50&riders=30';
 const loads = 3;
 
 const site = await serveResultsTestPage();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  // `gc()` on the page: the garbage of loading the season is collected before anything is timed, so
-  // that its collection does not land in whichever timed step comes first.
-  args: [...quietChromiumFlags, '--js-flags=--expose-gc'],
-});
+// `gc()` on the page: the garbage of loading the season is collected before anything is timed, so
+// that its collection does not land in whichever timed step comes first.
+const browser = await launchChromium(['--js-flags=--expose-gc']);
 
 /** A fresh page with the season loaded (at full speed), then the CPU slowed four times. */
 async function open(screen: 'log' | 'trends'): Promise<Page> {

@@ -1,16 +1,11 @@
 // The terminal with a full transcript (500 entries) in Chromium on a phone with the CPU slowed four
 // times, while the demo timer streams replies: no long task, and each incoming line on screen (at the
 // bottom of the transcript) in the first frame after its bytes arrived.
-import { chromium } from 'playwright-core';
-import { findChromium, phoneViewport, quietChromiumFlags, serveDeviceTestPage } from '@skelda/web/testing';
+import { launchChromium, phoneViewport, serveDeviceTestPage } from '@skelda/web/testing';
 import { finish, median, report } from './budget';
 
 const site = await serveDeviceTestPage();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: quietChromiumFlags,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext(phoneViewport);
   // tsx names the functions it compiles through a helper that pages do not have.

@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phoneViewport } from '@skelda/web/testing';
+import { launchChromium, phoneViewport } from '@skelda/web/testing';
 import { buildApp } from './support/build_app';
-import { launchChromium } from './support/phone';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
 const screenshots = join(import.meta.dirname, '..', 'test-results', 'e2e');

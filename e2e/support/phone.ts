@@ -3,23 +3,12 @@
 // one Chromium, and fresh phones in it (a browser context each, so each has storage of its own).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
-import { findChromium, phoneViewport, quietChromiumFlags } from '@skelda/web/testing';
+import { launchChromium, phoneViewport } from '@skelda/web/testing';
 import { buildApp } from './build_app';
-
-/** Headless Chromium kept off the closed network. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: quietChromiumFlags });
-}
 
 export interface PhoneOptions extends Omit<BrowserContextOptions, 'locale'> {
   /** The phone's language; English (United Kingdom) unless told. */

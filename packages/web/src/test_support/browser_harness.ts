@@ -52,6 +52,15 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Headless Chromium kept off the closed network, with `extraFlags` (for example `webBluetoothFlags`). */
+export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietChromiumFlags, ...extraFlags],
+  });
+}
+
 export const phoneViewport = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,

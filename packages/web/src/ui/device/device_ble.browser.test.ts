@@ -4,14 +4,9 @@
 // The emulation is browser-wide, so this file has a browser of its own.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-  webBluetoothFlags,
-} from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport, webBluetoothFlags } from '../../test_support/browser_harness';
 import type { WebBluetooth } from '../../platform/web_bluetooth_types';
 import { serveDeviceTestPage } from './test_page/serve_test_page';
 
@@ -70,11 +65,7 @@ let central: CDPSession;
 
 beforeAll(async () => {
   site = await serveDeviceTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...quietChromiumFlags, ...webBluetoothFlags],
-  });
+  browser = await launchChromium(webBluetoothFlags);
   central = await browser.newBrowserCDPSession();
   await central.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   mkdirSync(screenshots, { recursive: true });

@@ -3,9 +3,9 @@
 // the listing of its memory), so that every step is quick and exact.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
 import { serveDeviceTestPage } from './test_page/serve_test_page';
 
 const screenshots = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'device');
@@ -16,11 +16,7 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   site = await serveDeviceTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser = await launchChromium();
   context = await browser.newContext(phoneViewport);
   mkdirSync(screenshots, { recursive: true });
 });

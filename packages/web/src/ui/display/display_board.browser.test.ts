@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
 import { serveLiveTestPage } from '../live/test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'display');
@@ -18,11 +18,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   site = await serveLiveTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,6 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium } from '../../test_support/browser_harness';
 import { serveTestPage } from '../navigation/test_page/serve_test_page';
 import type { TestPageApi } from '../navigation/test_page/test_page';
 
@@ -13,11 +13,7 @@ describe('useObservable in Chromium', () => {
 
   beforeAll(async () => {
     site = await serveTestPage();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumFlags,
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();

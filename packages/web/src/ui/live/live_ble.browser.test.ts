@@ -2,14 +2,9 @@
 // playing the timer. The emulation is browser-wide, so this file has a browser of its own.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  findChromium,
-  phoneViewport,
-  quietChromiumFlags,
-  webBluetoothFlags,
-} from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport, webBluetoothFlags } from '../../test_support/browser_harness';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'live');
@@ -38,11 +33,7 @@ async function addTimerServices(): Promise<void> {
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   site = await serveLiveTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...quietChromiumFlags, ...webBluetoothFlags],
-  });
+  browser = await launchChromium(webBluetoothFlags);
   context = await browser.newContext(phoneViewport);
   bluetooth = await browser.newBrowserCDPSession();
   await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });

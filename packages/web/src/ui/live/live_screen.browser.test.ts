@@ -1,8 +1,8 @@
 // The live screen, its sheets and the display board in Chromium on a phone, over the simulated timer.
 // Race lines are delivered through the transport as the timer would print them, so runs are instant.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
 let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
@@ -11,11 +11,7 @@ let context: BrowserContext;
 
 beforeAll(async () => {
   site = await serveLiveTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser = await launchChromium();
   context = await browser.newContext(phoneViewport);
   // Counts frame callbacks asked for, to see that an idle screen runs no frame loop.
   await context.addInitScript(() => {

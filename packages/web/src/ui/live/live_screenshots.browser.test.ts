@@ -3,9 +3,9 @@
 // and its words are the ones asked for.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'live');
@@ -16,11 +16,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   site = await serveLiveTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();

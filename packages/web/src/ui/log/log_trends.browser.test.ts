@@ -4,9 +4,9 @@
 // test-results/log-trends for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
 import { serveResultsTestPage } from './test_page/serve_test_page';
 import type {} from './test_page/results_page_api';
 
@@ -18,11 +18,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   site = await serveResultsTestPage();
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,6 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, phoneViewport, quietChromiumFlags } from '../../test_support/browser_harness';
+import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
 import { serveTestPage } from './test_page/serve_test_page';
 
 describe('back navigation in Chromium', () => {
@@ -10,11 +10,7 @@ describe('back navigation in Chromium', () => {
 
   beforeAll(async () => {
     site = await serveTestPage();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumFlags,
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
