@@ -124,16 +124,36 @@ export class AppState extends Observable {
     });
   }
 
-  /** Null while the opening account's runs are still being read. */
-  get _runCountsBySession(): Map<string, number> | null {
+  /**
+   * The runs of each session; null while the opening account's runs are still being read. Counted
+   * once per change of the engine: the gate asks at every render, with 10,000 runs.
+   */
+  get _runCountsBySession(): ReadonlyMap<string, number> | null {
     if (this._openingSessions) return null;
+    const controller = this._controller;
+    const runs = controller?.runs ?? [];
+    const kept = this._keptRunCounts;
+    if (
+      kept?.controller === controller &&
+      kept.version === controller?.version &&
+      kept.runCount === runs.length
+    ) {
+      return kept.counts;
+    }
     const counts = new Map<string, number>();
-    for (const run of this._controller?.runs ?? []) {
+    for (const run of runs) {
       if (run.sessionId == null) continue;
       counts.set(run.sessionId, (counts.get(run.sessionId) ?? 0) + 1);
     }
+    this._keptRunCounts = { controller, version: controller?.version, runCount: runs.length, counts };
     return counts;
   }
+  private _keptRunCounts: {
+    controller: SessionController | null;
+    version: number | undefined;
+    runCount: number;
+    counts: ReadonlyMap<string, number>;
+  } | null = null;
 
   get _locationSuggestions(): string[] {
     const known = this._openingSessions

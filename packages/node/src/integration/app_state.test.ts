@@ -349,11 +349,17 @@ describe('sessions, transports and settings', () => {
     expect(app._runCountsBySession?.size).toBe(0);
     await app._openAccount('coach@example.com');
     const session = app._createSession('S', '', 'en')!;
+    expect(app._runCountsBySession?.get(session.id)).toBeUndefined();
     app._controller!.importHistory(
       { kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 },
       null,
     );
     expect(app._runCountsBySession?.get(session.id)).toBe(1);
+    // Counted again after each change of the engine, also one that keeps the number of runs.
+    const other = app._controller!.startSession('en', '', 'Other');
+    app._controller!.reassignRunSession(app._controller!.runs[0].id, other);
+    expect(app._runCountsBySession?.get(session.id)).toBeUndefined();
+    expect(app._runCountsBySession?.get(other.id)).toBe(1);
   });
 });
 
