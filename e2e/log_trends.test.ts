@@ -278,6 +278,14 @@ describe('log and trends against the results server', () => {
     const [popup] = await Promise.all([context.waitForEvent('page'), page.getByTestId('qrOpen').tap()]);
     await expect.poll(() => popup.url()).toBe(link);
     await popup.close();
+    // Switched to the spectator board: its code, and Open takes it to the board page.
+    await page.getByTestId('qrTargetBoard').tap();
+    await expect.poll(() => decodeQr(page)).toBe(`${link}/board`);
+    const [board] = await Promise.all([context.waitForEvent('page'), page.getByTestId('qrOpen').tap()]);
+    await expect.poll(() => board.url()).toBe(`${link}/board`);
+    await board.waitForLoadState();
+    expect(await board.locator('body').innerText()).toContain('Leo');
+    await board.close();
     await page.getByTestId('qrClose').tap();
     await page.getByTestId('qrDialog').waitFor({ state: 'detached' });
     const visitor = await app.browser.newContext({ locale: 'en-GB' });
