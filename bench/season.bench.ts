@@ -252,7 +252,7 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
 
 /**
  * The first PDF of a 200-run session, made by the app's PDF worker in a page of its own: the worker
- * started and its fonts and writer loaded first, as when the runs' log opens; then the time from
+ * started and made ready first, as when the runs' log opens, and the runs made; then the time from
  * asking for the report to its bytes on the page, and the page's longest task meanwhile. Chromium
  * slows only pages, not workers ("only supported for pages"), so the worker runs at full speed:
  * `slowed` is that time four times over, the report as a phone four times slower would make it.
@@ -269,9 +269,11 @@ async function pdfRound(): Promise<{ ms: number; slowed: number; task: number }>
       // The page module packages/web/src/platform/test_support/report_probe.ts.
       const probe = await window.harnessImport<{
         prepareReports(): Promise<void>;
+        makeSessionRuns(runCount: number): unknown;
         buildSessionReport(runCount: number): Promise<Uint8Array>;
       }>(path);
       await probe.prepareReports();
+      probe.makeSessionRuns(200);
       const t0 = performance.now();
       await probe.buildSessionReport(200);
       return [t0, performance.now()];

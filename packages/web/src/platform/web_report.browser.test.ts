@@ -45,9 +45,10 @@ describe('report adapters in Chromium', () => {
     expect(pdfText('report-page.pdf', onPage)).toBe(text);
   });
 
-  it('makes two reports asked for at once, each its own', async () => {
+  it('gets the worker ready, then makes two reports asked for at once, each its own', async () => {
     const [en, ru] = await page.evaluate(async (path) => {
       const probe = await window.harnessImport<typeof Probe>(path);
+      await probe.prepareReports();
       const reports = await Promise.all([probe.buildReport('en'), probe.buildReport('ru')]);
       return reports.map((bytes) => Array.from(bytes));
     }, probePath);

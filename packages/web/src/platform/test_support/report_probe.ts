@@ -78,11 +78,22 @@ export function prepareReports(): Promise<void> {
   return preparePdfWorker();
 }
 
+const sessionRuns = new Map<number, { session: TrainingSession; runs: Run[] }>();
+
 /**
  * The report of one session of `runCount` runs by 20 riders over 1 to 3 laps, in English, made as
- * the app makes it: by the PDF worker (started by `prepareReports` or by this first report).
+ * the app makes it: by the PDF worker (started by `prepareReports` or by this first report). The
+ * runs are made by `makeSessionRuns` (or here, the first time).
  */
 export function buildSessionReport(runCount: number): Promise<Uint8Array> {
+  const { session, runs } = makeSessionRuns(runCount);
+  return webPdfPlatform.buildReport!(pdfReportData(LEn, runs, session, Instant.fromLocal(2025, 3, 8, 9)));
+}
+
+/** The session and runs of `buildSessionReport`, made once, as the app has them before an export. */
+export function makeSessionRuns(runCount: number): { session: TrainingSession; runs: Run[] } {
+  const made = sessionRuns.get(runCount);
+  if (made != null) return made;
   const session = new TrainingSession({
     id: 's',
     name: 'Evening',
@@ -108,5 +119,6 @@ export function buildSessionReport(runCount: number): Promise<Uint8Array> {
       sessionLocation: 'Pump track',
     });
   });
-  return webPdfPlatform.buildReport!(pdfReportData(LEn, runs, session, Instant.fromLocal(2025, 3, 8, 9)));
+  sessionRuns.set(runCount, { session, runs });
+  return { session, runs };
 }
