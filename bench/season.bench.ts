@@ -327,7 +327,9 @@ for (const [name, values, budget, unit] of figures) {
   if (values.some(Number.isNaN)) continue; // left out
   reportRounds(name, values, budget, unit);
 }
-console.log(`    first PDF as measured, the worker at full speed: ${spread(pdfs.map((p) => p.ms))} ms`);
+if (!skipped.has('pdf')) {
+  console.log(`    first PDF as measured, the worker at full speed: ${spread(pdfs.map((p) => p.ms))} ms`);
+}
 console.log(`    of the cold start, navigation → login screen: ${spread(results.map((r) => r.login))} ms`);
 console.log(
   `    upload: page busy with long tasks ${spread(results.map((r) => r.uploadFrozen))} % of the time`,
