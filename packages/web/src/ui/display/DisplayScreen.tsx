@@ -580,41 +580,42 @@ const BoardQrView = memo(function BoardQrView({ qr, onClose }: { qr: BoardQr; on
         '@media (orientation: landscape)': { flexDirection: 'row', gap: 4 },
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 'min(calc(100vw - 48px), calc(100dvh - 240px), 640px)',
-          aspectRatio: '1',
-          bgcolor: '#FFFFFF',
-          borderRadius: '16px',
-          p: 1,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '@media (orientation: landscape)': {
-            width: 'min(calc(100dvh - 48px), calc(50vw - 48px), 640px)',
-          },
-        }}
-      >
-        {qr.kind === 'loading' && <CircularProgress size={48} />}
-        {qr.kind === 'ready' && (
-          <img
-            data-testid="display-qr-image"
-            src={qr.src}
-            alt={qr.link}
-            style={{ display: 'block', width: '100%', height: '100%' }}
-          />
-        )}
-        {qr.kind === 'failed' && (
-          <Box
-            data-testid="display-qr-failed"
-            sx={{ color: '#475467', textAlign: 'center', fontSize: 18, fontWeight: 600, p: 2 }}
-          >
-            {qr.text}
-          </Box>
-        )}
-      </Box>
+      {qr.kind === 'failed' ? (
+        <Box
+          data-testid="display-qr-failed"
+          sx={{ maxWidth: 480, textAlign: 'center', fontSize: 20, fontWeight: 600, color: scheme.onSurface }}
+        >
+          {qr.text}
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flexShrink: 0,
+            width: 'min(calc(100vw - 48px), calc(100dvh - 240px), 640px)',
+            aspectRatio: '1',
+            bgcolor: '#FFFFFF',
+            borderRadius: '16px',
+            p: 1,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            '@media (orientation: landscape)': {
+              width: 'min(calc(100dvh - 48px), calc(50vw - 48px), 640px)',
+            },
+          }}
+        >
+          {qr.kind === 'loading' && <CircularProgress size={48} />}
+          {qr.kind === 'ready' && (
+            <img
+              data-testid="display-qr-image"
+              src={qr.src}
+              alt={qr.link}
+              style={{ display: 'block', width: '100%', height: '100%' }}
+            />
+          )}
+        </Box>
+      )}
       <Box
         sx={{
           display: 'flex',

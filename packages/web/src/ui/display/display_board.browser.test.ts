@@ -237,6 +237,7 @@ describe('display board', () => {
       await expect
         .poll(() => unsent.getByTestId('display-qr-failed').innerText())
         .toBe('Upload this session first — the website has not seen it yet.');
+      await unsent.screenshot({ path: join(folder, 'qr-unsent-light-en-390.png') });
       await unsent.getByTestId('display-qr-close').tap();
       await expect.poll(() => unsent.getByTestId('display-qr').count()).toBe(0);
       await unsent.close();
