@@ -4,9 +4,10 @@
 // The emulation is browser-wide, so this file has a browser of its own.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport, webBluetoothFlags } from '../../test_support/browser_harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport, webBluetoothFlags } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import type { WebBluetooth } from '../../platform/web_bluetooth_types';
 import { serveDeviceTestPage } from './test_page/serve_test_page';
 
@@ -59,20 +60,13 @@ class EmulatedTimer {
   }
 }
 
-let site: Awaited<ReturnType<typeof serveDeviceTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveDeviceTestPage, webBluetoothFlags);
 let central: CDPSession;
 
 beforeAll(async () => {
-  site = await serveDeviceTestPage();
-  browser = await launchChromium(webBluetoothFlags);
-  central = await browser.newBrowserCDPSession();
+  central = await served.browser.newBrowserCDPSession();
   await central.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 describe('recovery over Web Bluetooth', () => {
@@ -92,7 +86,7 @@ describe('recovery over Web Bluetooth', () => {
     });
     await central.send('BluetoothEmulation.addDescriptor', { characteristicId, descriptorUuid: cccdUuid });
 
-    const context = await browser.newContext(phoneViewport);
+    const context = await served.browser.newContext(phoneViewport);
     const page: Page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -153,7 +147,7 @@ describe('recovery over Web Bluetooth', () => {
       void pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: device.id });
     });
 
-    await page.goto(`${site.url}/?transport=ble`);
+    await page.goto(`${served.site.url}/?transport=ble`);
     await page.waitForFunction(() => window.devicePageReady === true);
     expect(await page.getByTestId('device-screen').getAttribute('data-link')).toBe('disconnected');
     await page.evaluate(() => void window.devicePage.controller().connect());

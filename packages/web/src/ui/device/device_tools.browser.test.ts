@@ -3,26 +3,20 @@
 // the listing of its memory), so that every step is quick and exact.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveDeviceTestPage } from './test_page/serve_test_page';
 
 const screenshots = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'device');
 
-let site: Awaited<ReturnType<typeof serveDeviceTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveDeviceTestPage);
 let context: BrowserContext;
 
 beforeAll(async () => {
-  site = await serveDeviceTestPage();
-  browser = await launchChromium();
-  context = await browser.newContext(phoneViewport);
+  context = await served.browser.newContext(phoneViewport);
   mkdirSync(screenshots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 type TestPage = Page & { errors: string[] };
@@ -31,7 +25,7 @@ async function openPage(query = ''): Promise<TestPage> {
   const page = (await context.newPage()) as TestPage;
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error.message));
-  await page.goto(`${site.url}/?${query}`);
+  await page.goto(`${served.site.url}/?${query}`);
   await page.waitForFunction(() => window.devicePageReady === true);
   await page.getByTestId('device-screen').waitFor();
   return page;

@@ -5,30 +5,24 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveLiveTestPage } from '../live/test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'display');
 
-let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveLiveTestPage);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  site = await serveLiveTestPage();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function openBoard(query: string, size = { width: 390, height: 844 }): Promise<Page> {
-  const context = await browser.newContext({ ...phoneViewport, viewport: size });
+  const context = await served.browser.newContext({ ...phoneViewport, viewport: size });
   const page = await context.newPage();
-  await page.goto(`${site.url}/?${query}`);
+  await page.goto(`${served.site.url}/?${query}`);
   await page.waitForFunction(() => window.livePageReady === true);
   await page.evaluate(() => window.livePage.app._switchTransport('simulated'));
   await expect.poll(() => page.getByTestId('pill-battery').count(), { timeout: 10_000 }).toBe(1);

@@ -1,27 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../../test_support/browser_harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveTestPage } from '../navigation/test_page/serve_test_page';
 import type { TestPageApi } from '../navigation/test_page/test_page';
 
 declare const testPage: TestPageApi;
 
 describe('useObservable in Chromium', () => {
-  let site: Awaited<ReturnType<typeof serveTestPage>>;
-  let browser: Browser;
+  const served = testPageForFile(serveTestPage);
   let page: Page;
-
-  beforeAll(async () => {
-    site = await serveTestPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
   beforeEach(async () => {
-    page = await browser.newPage();
-    await page.goto(`${site.url}/`);
+    page = await served.browser.newPage();
+    await page.goto(`${served.site.url}/`);
     await page.waitForSelector('#count');
   });
 

@@ -2,9 +2,10 @@
 // playing the timer. The emulation is browser-wide, so this file has a browser of its own.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport, webBluetoothFlags } from '../../test_support/browser_harness';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport, webBluetoothFlags } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'live');
@@ -14,8 +15,7 @@ const characteristicUuid = '0000ffe1-0000-1000-8000-00805f9b34fb';
 const cccdUuid = '00002902-0000-1000-8000-00805f9b34fb';
 const address = '09:09:09:09:09:17';
 
-let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveLiveTestPage, webBluetoothFlags);
 let context: BrowserContext;
 let bluetooth: CDPSession;
 
@@ -32,10 +32,8 @@ async function addTimerServices(): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  site = await serveLiveTestPage();
-  browser = await launchChromium(webBluetoothFlags);
-  context = await browser.newContext(phoneViewport);
-  bluetooth = await browser.newBrowserCDPSession();
+  context = await served.browser.newContext(phoneViewport);
+  bluetooth = await served.browser.newBrowserCDPSession();
   await bluetooth.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   bluetooth.on('BluetoothEmulation.gattOperationReceived', ({ address: at, type }) => {
     void bluetooth.send('BluetoothEmulation.simulateGATTOperationResponse', { address: at, type, code: 0 });
@@ -56,10 +54,6 @@ beforeAll(async () => {
   });
   await addTimerServices();
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
 /** Opens the live page with the browser's chooser answered by picking the emulated timer. */
 async function openPage(): Promise<Page> {
@@ -73,7 +67,7 @@ async function openPage(): Promise<Page> {
     answered.add(id);
     void session.send('DeviceAccess.selectPrompt', { id, deviceId: device.id });
   });
-  await page.goto(`${site.url}/?lang=en`);
+  await page.goto(`${served.site.url}/?lang=en`);
   await page.waitForFunction(() => window.livePageReady === true);
   return page;
 }

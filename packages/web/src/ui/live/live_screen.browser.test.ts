@@ -1,18 +1,16 @@
 // The live screen, its sheets and the display board in Chromium on a phone, over the simulated timer.
 // Race lines are delivered through the transport as the timer would print them, so runs are instant.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
-let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveLiveTestPage);
 let context: BrowserContext;
 
 beforeAll(async () => {
-  site = await serveLiveTestPage();
-  browser = await launchChromium();
-  context = await browser.newContext(phoneViewport);
+  context = await served.browser.newContext(phoneViewport);
   // Counts frame callbacks asked for, to see that an idle screen runs no frame loop.
   await context.addInitScript(() => {
     const w = window as unknown as { frames_: number };
@@ -24,17 +22,13 @@ beforeAll(async () => {
     };
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 
 async function openPage(query = ''): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   (page as Page & { errors: string[] }).errors = errors;
-  await page.goto(`${site.url}/?${query}`);
+  await page.goto(`${served.site.url}/?${query}`);
   await page.waitForFunction(() => window.livePageReady === true);
   return page;
 }

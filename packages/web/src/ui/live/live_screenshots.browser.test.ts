@@ -3,24 +3,17 @@
 // and its words are the ones asked for.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'live');
 
-let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveLiveTestPage);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  site = await serveLiveTestPage();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 const headlines = {
@@ -51,9 +44,9 @@ describe.each([
   ['light', 'ru'],
 ] as const)('live screen, %s, %s', (theme, lang) => {
   it('in each armed state', async () => {
-    const context = await browser.newContext(phoneViewport);
+    const context = await served.browser.newContext(phoneViewport);
     const page = await context.newPage();
-    await page.goto(`${site.url}/?theme=${theme}&lang=${lang}`);
+    await page.goto(`${served.site.url}/?theme=${theme}&lang=${lang}`);
     await page.waitForFunction(() => window.livePageReady === true);
     const feed = (text: string) => page.evaluate((t) => window.livePage.feed(t), text);
     const banner = page.getByTestId('armed-banner');

@@ -3,24 +3,17 @@
 // test-results/live for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveLiveTestPage } from './test_page/serve_test_page';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'live');
 
-let site: Awaited<ReturnType<typeof serveLiveTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveLiveTestPage);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  site = await serveLiveTestPage();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 const words = {
@@ -35,9 +28,9 @@ describe.each([
   ['light', 'ru'],
 ] as const)('reconnecting, %s, %s', (theme, lang) => {
   it('shows the attempts with a stop button, then offers the timer’s memory', async () => {
-    const context = await browser.newContext(phoneViewport);
+    const context = await served.browser.newContext(phoneViewport);
     const page = await context.newPage();
-    await page.goto(`${site.url}/?theme=${theme}&lang=${lang}`);
+    await page.goto(`${served.site.url}/?theme=${theme}&lang=${lang}`);
     await page.waitForFunction(() => window.livePageReady === true);
     await page.evaluate(() => window.livePage.app._switchTransport('simulated'));
     await page.getByTestId('pill-battery').waitFor({ timeout: 10_000 });
@@ -99,9 +92,9 @@ describe.each([
 
 describe('the Bluetooth timer of today, in one tap', () => {
   it('lets the coach pick it in the chooser when the browser cannot reach it by itself', async () => {
-    const context = await browser.newContext(phoneViewport);
+    const context = await served.browser.newContext(phoneViewport);
     const page = await context.newPage();
-    await page.goto(`${site.url}/?theme=light&lang=en`);
+    await page.goto(`${served.site.url}/?theme=light&lang=en`);
     await page.waitForFunction(() => window.livePageReady === true);
     await page.evaluate(() => {
       const app = window.livePage.app;

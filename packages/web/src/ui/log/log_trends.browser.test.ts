@@ -4,36 +4,30 @@
 // test-results/log-trends for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveResultsTestPage } from './test_page/serve_test_page';
 import type {} from './test_page/results_page_api';
 
 const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-results', 'log-trends');
 
-let site: Awaited<ReturnType<typeof serveResultsTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveResultsTestPage);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  site = await serveResultsTestPage();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function open(query: string, width = phoneViewport.viewport.width): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await served.browser.newContext({
     ...phoneViewport,
     viewport: { width, height: phoneViewport.viewport.height },
   });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${site.url}/?${query}`);
+  await page.goto(`${served.site.url}/?${query}`);
   await page.waitForFunction(() => window.resultsPageReady === true);
   (page as Page & { errors: string[] }).errors = errors;
   return page;

@@ -5,9 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveResultsTestPage } from './test_page/serve_test_page';
 import type {} from './test_page/results_page_api';
 
@@ -15,23 +16,16 @@ const folder = join(import.meta.dirname, '..', '..', '..', '..', '..', 'test-res
 const results = 'https://results.example/club/r/Ab3_-xYz0123456789abcd';
 const board = `${results}/board`;
 
-let site: Awaited<ReturnType<typeof serveResultsTestPage>>;
-let browser: Browser;
+const served = testPageForFile(serveResultsTestPage);
 
 beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
-  site = await serveResultsTestPage();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function openQr(query: string): Promise<Page> {
-  const context = await browser.newContext(phoneViewport);
+  const context = await served.browser.newContext(phoneViewport);
   const page = await context.newPage();
-  await page.goto(`${site.url}/?screen=log&runs=12&sessions=2&${query}`);
+  await page.goto(`${served.site.url}/?screen=log&runs=12&sessions=2&${query}`);
   await page.waitForFunction(() => window.resultsPageReady === true);
   await page.getByTestId('blockQr').first().tap();
   await page.getByTestId('qrImage').waitFor();

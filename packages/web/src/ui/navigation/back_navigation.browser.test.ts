@@ -1,26 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, phoneViewport } from '../../test_support/browser_harness';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { phoneViewport } from '../../test_support/browser_harness';
+import { testPageForFile } from '../../test_support/harness_hooks';
 import { serveTestPage } from './test_page/serve_test_page';
 
 describe('back navigation in Chromium', () => {
-  let site: Awaited<ReturnType<typeof serveTestPage>>;
-  let browser: Browser;
+  const served = testPageForFile(serveTestPage);
   let page: Page;
-
-  beforeAll(async () => {
-    site = await serveTestPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await site?.close();
-  });
   beforeEach(async () => {
-    const context = await browser.newContext(phoneViewport);
+    const context = await served.browser.newContext(phoneViewport);
     page = await context.newPage();
-    await page.goto(`${site.url}/start.html`);
-    await page.goto(`${site.url}/`);
+    await page.goto(`${served.site.url}/start.html`);
+    await page.goto(`${served.site.url}/`);
     await page.waitForSelector('#open-page');
   });
 
