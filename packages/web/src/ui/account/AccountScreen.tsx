@@ -42,7 +42,7 @@ import {
   type SettingsLocale,
   type SyncService,
 } from '@skelda/core';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../app_context';
 import { useObservable } from '../hooks';
 import { useOverlay } from '../navigation';
@@ -72,6 +72,7 @@ export function AccountScreen(props: AccountScreenProps) {
   const { sync, serverSettings } = props;
   const { l } = useAppContext();
   const showing = useShowing();
+  const shownParts = usePartsFrameByFrame(bodyParts);
   const [snack, setSnack] = useState<string | null>(null);
   useEffect(() => {
     // Counted once the page is on screen, not in the task that opens it.
@@ -121,20 +122,24 @@ export function AccountScreen(props: AccountScreenProps) {
           mx: 'auto',
         }}
       >
-        {serverSettings.isConfigured ? (
+        {shownParts < 1 ? null : serverSettings.isConfigured ? (
           <ConnectedView {...props} onUpload={() => void upload()} onRestoreNow={() => void restoreNow()} />
         ) : (
           <SignInView {...props} />
         )}
-        <Divider sx={{ my: 2 }} />
-        <SignOutRow
-          onConfirmed={() => {
-            if (!showing.current) return;
-            props.onClose();
-            props.onSignOut();
-          }}
-        />
-        <LanguageRow settings={props.settings} onSettingsChanged={props.onSettingsChanged} />
+        {shownParts >= 2 && (
+          <>
+            <Divider sx={{ my: 2 }} />
+            <SignOutRow
+              onConfirmed={() => {
+                if (!showing.current) return;
+                props.onClose();
+                props.onSignOut();
+              }}
+            />
+            <LanguageRow settings={props.settings} onSettingsChanged={props.onSettingsChanged} />
+          </>
+        )}
       </Box>
       <Snackbar
         open={snack != null}
@@ -480,6 +485,24 @@ function LanguageRow({
       </Drawer>
     </>
   );
+}
+
+/** The page's body below its app bar: the account's part, then the sign-out and language rows. */
+const bodyParts = 2;
+
+/**
+ * How many of a page's `count` parts to render: none in the first render, then one more after each
+ * frame. The page's frame is on screen in the frame after the tap, and each part is rendered (in a
+ * transition, so in slices) and added in a task of its own, not all of it in the tap's task.
+ */
+function usePartsFrameByFrame(count: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown >= count) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown(shown + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, count]);
+  return shown;
 }
 
 /** A ref that is true while the component is mounted. */
