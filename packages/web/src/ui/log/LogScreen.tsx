@@ -79,11 +79,13 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
       mounted.current = false;
     };
   }, []);
-  // The PDF writer gets ready off the page while the coach looks at the runs; a failed load is
-  // tried again, and reported, by the export itself.
+  // The PDF writer gets ready off the page while the coach looks at the runs, once the page is idle
+  // so that the tab's first frame does not wait for the worker's start; a failed load is tried
+  // again, and reported, by the export itself.
   const hasRuns = c.runs.length > 0;
   useEffect(() => {
-    if (hasRuns) preparePdfWorker().catch(() => undefined);
+    if (!hasRuns) return;
+    return whenIdle(() => void preparePdfWorker().catch(() => undefined));
   }, [hasRuns]);
 
   const latestRef = useLatest({ l, linkForSession, ports, dialogs, push: snacks.push });
@@ -437,4 +439,14 @@ function RunTile({ run, best, menu }: { run: Run; best: number | null; menu: Men
       <IconAction testId="runMore" label={l.logRunActions} path={moreIcon} onClick={menu.toggle} />
     </div>
   );
+}
+
+/** Runs `task` when the page is next idle (at the latest after two seconds); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
 }
