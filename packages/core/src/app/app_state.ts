@@ -279,6 +279,11 @@ export class AppState extends Observable {
       this.notifyListeners();
       this._disposeAccount(replaced.sync, replaced.restore, replaced.controller);
 
+      // The runs still waiting from earlier are counted from the engine's lists (no file is read),
+      // so the account button tells them from the start; in a task after the one that shows the gate.
+      void yieldToEventLoop()
+        .then(() => sync.refreshPending())
+        .catch(() => {});
       if (token != null) sync.onRunCompleted();
       // A new phone (or one without this account's runs) brings the history down after a sign-in;
       // a restore that stopped midway goes on whenever the account opens with a token.

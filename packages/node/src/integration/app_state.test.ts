@@ -170,6 +170,23 @@ describe('opening and closing accounts', () => {
     });
   });
 
+  it('counts the runs still waiting from earlier as soon as the account opens', async () => {
+    const p = platform();
+    const first = await start(p);
+    await first._openAccount('coach@example.com');
+    first._createSession('S', '', 'en');
+    first._controller!.importHistory(
+      { kind: 'HistoryEntry', index: 1, lapMs: [20_000], totalMs: 20_000 },
+      null,
+    );
+    await settle();
+    first.dispose();
+    const again = await start(p);
+    await again._openAccount('coach@example.com');
+    await settle();
+    expect(again._sync?.status.pending).toBe(1);
+  });
+
   it('an active rider the account does not have is cleared at the engine’s first change', async () => {
     const p = platform();
     const root = await start(p);
