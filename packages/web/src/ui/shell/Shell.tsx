@@ -46,10 +46,11 @@ import {
 } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
-import { FollowGate, FollowGateContext, useObservable } from '../hooks';
+import { FollowGate, FollowGateContext, useLatest, useObservable } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
 import { lazyScreen } from '../app/lazy_screen';
 import { DeviceScreen } from '../device';
+import { warmBoardType } from '../display/board_type';
 import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
 import { linkForSessionOf, type LinkForSession } from '../log/log_actions';
@@ -124,6 +125,13 @@ export function Shell(props: ShellProps) {
     const timer = setTimeout(() => void accountScreen.preload().catch(() => {}), 2000);
     return () => clearTimeout(timer);
   }, []);
+  // The board's type is laid out once, unseen, while the shell is idle: its first opening then
+  // does not wait for the browser to look up and shape the fonts at the board's sizes.
+  const boardScale = useLatest(settings.displayTypeScale);
+  useEffect(() => {
+    const timer = setTimeout(() => warmBoardType(boardScale.current), 2500);
+    return () => clearTimeout(timer);
+  }, [boardScale]);
 
   const token = props.serverSettings.token;
   const linkForSession = useMemo(() => linkForSessionOf(app, token), [app, token]);
