@@ -44,8 +44,11 @@ const localOnlyKey = 'local-only';
 const recordFiles = ['runs.json', 'riders.json', 'sessions.json'];
 /** A save's own temporary file; one left at start is of a save that was cut short. */
 const temporarySuffix = '.tmp';
-/** How many records are built from their JSON between two turns of the event loop. */
-const recordsPerSlice = 500;
+/**
+ * How many records are built from their JSON between two turns of the event loop: a short task on a
+ * slow phone, while the session gate is already shown.
+ */
+const recordsPerSlice = 250;
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const settled: Promise<void> = Promise.resolve();
