@@ -36,6 +36,7 @@ import type {
 import {
   lazy,
   memo,
+  startTransition,
   Suspense,
   useEffect,
   useId,
@@ -101,11 +102,26 @@ const tabKeys = ['liveTab', 'logTab', 'trendsTab', 'deviceTab'] as const;
  */
 const followsWhenHidden = [true, false, false, true] as const;
 
-/** The main screen: the app bar, four tabs kept alive and the bottom navigation bar. */
+/**
+ * The main screen: the app bar, four tabs kept alive and the bottom navigation bar. Its first frame
+ * draws the shown tab's screen alone; the others are mounted after it, one each time the page is
+ * idle (a tab chosen before then is mounted at once), and stay mounted from then on.
+ */
 export function Shell(props: ShellProps) {
   const { controller, settings, onSettingsChanged } = props;
   const { app, l, ports } = useAppContext();
   const [tab, setTab] = useState(0);
+  const [mounted, setMounted] = useState<readonly boolean[]>(() => tabKeys.map((_, index) => index === 0));
+  const showTab = (index: number) => {
+    setTab(index);
+    setMounted((was) => withMounted(was, index));
+  };
+  useEffect(() => {
+    const next = mounted.indexOf(false);
+    if (next < 0) return;
+    // A transition, so that a tap while a hidden screen is drawn is taken up at once.
+    return whenIdle(() => startTransition(() => setMounted((was) => withMounted(was, next))));
+  }, [mounted]);
   const [gates] = useState(() => tabKeys.map(() => new FollowGate()));
   useLayoutEffect(() => {
     gates.forEach((gate, index) => gate.setOpen(followsWhenHidden[index] || index === tab));
@@ -190,7 +206,9 @@ export function Shell(props: ShellProps) {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            <FollowGateContext.Provider value={gates[index]}>{panel}</FollowGateContext.Provider>
+            {mounted[index] && (
+              <FollowGateContext.Provider value={gates[index]}>{panel}</FollowGateContext.Provider>
+            )}
           </Box>
         ))}
       </Box>
@@ -198,7 +216,7 @@ export function Shell(props: ShellProps) {
         square
         sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: (theme) => theme.scheme.surfaceContainer }}
       >
-        <BottomNavigation showLabels value={tab} onChange={(_, value: number) => setTab(value)}>
+        <BottomNavigation showLabels value={tab} onChange={(_, value: number) => showTab(value)}>
           {labels.map((label, index) => (
             <BottomNavigationAction
               key={tabKeys[index]}
@@ -231,6 +249,19 @@ export function Shell(props: ShellProps) {
       />
     </Box>
   );
+}
+
+const withMounted = (mounted: readonly boolean[], index: number): readonly boolean[] =>
+  mounted[index] ? mounted : mounted.map((was, at) => was || at === index);
+
+/** Runs `task` when the page is next idle (at the latest after a second); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 100);
+  return () => clearTimeout(id);
 }
 
 /**
