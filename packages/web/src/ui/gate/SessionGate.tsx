@@ -17,8 +17,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { SessionNaming, type RestoreService } from '@skelda/core';
 import type { TrainingSession } from '@skelda/model';
-import { useState } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../app_context';
+import { useLatest } from '../hooks';
 import { useSignal } from '../theme';
 import { RestoreProgress } from '../widgets/RestoreProgress';
 import { SectionLabel } from '../widgets/SectionLabel';
@@ -43,9 +44,13 @@ export interface SessionGateProps {
 const maxEarlier = 5;
 const maxChips = 8;
 
+// The run counts reach only the summary lines: the parts around them keep their props when the
+// counts arrive (once the runs are read, and at each save of a restore), so they are not built again.
+const RunCounts = createContext<ReadonlyMap<string, number> | null>(null);
+
 /** Which training session the coach works in: continue the previous one, pick one, or start one. */
 export function SessionGate(props: SessionGateProps) {
-  const { previous, locations } = props;
+  const { previous } = props;
   const { l } = useAppContext();
   const localeCode = l.localeName;
   const suggest = (location: string) => SessionNaming.suggested(Date.now(), location, localeCode);
@@ -58,144 +63,228 @@ export function SessionGate(props: SessionGateProps) {
   const formBegun = location !== '' || nameEdited;
   const creating = choice === 'form' || (choice === null && (previous == null || formBegun));
 
-  /** `_refreshSuggestedName` with the location as it now reads. */
-  const placeAt = (next: string) => {
-    setLocation(next);
-    if (!nameEdited) {
-      const suggested = suggest(next);
-      if (suggested !== name) setName(suggested);
-    }
-  };
+  // The app renders the gate at each of its changes with new callbacks and lists of the same
+  // contents; the parts below get the same ones while nothing they show has changed.
+  const locations = useSameItems(props.locations);
+  const earlier = useSameItems(
+    previous == null
+      ? []
+      : props.sessions.filter((session) => session.id !== previous.id).slice(0, maxEarlier),
+  );
+  const latest = useLatest({ props, location, name, nameEdited, localeCode });
+
+  // The same functions at every render; they act on the values of the latest one.
+  const act = useMemo(
+    () => ({
+      /** `_refreshSuggestedName` with the location as it now reads. */
+      place: (next: string) => {
+        const now = latest.current;
+        setLocation(next);
+        if (!now.nameEdited) {
+          const suggested = SessionNaming.suggested(Date.now(), next, now.localeCode);
+          if (suggested !== now.name) setName(suggested);
+        }
+      },
+      editName: (next: string) => {
+        setName(next);
+        setNameEdited(true);
+      },
+      start: () => {
+        const now = latest.current;
+        now.props.onCreate(now.name, now.location, now.localeCode);
+      },
+      showChooser: () => setChoice('chooser'),
+      showForm: () => setChoice('form'),
+      use: (session: TrainingSession) => latest.current.props.onUse(session),
+      cancel: () => latest.current.props.onCancel?.(),
+    }),
+    [latest],
+  );
 
   return (
-    <Box
-      data-testid="sessionGate"
-      data-view={creating ? 'form' : 'chooser'}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        justifyContent: 'center',
-        pt: 'calc(32px + env(safe-area-inset-top))',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
-        pl: 'calc(16px + env(safe-area-inset-left))',
-        pr: 'calc(16px + env(safe-area-inset-right))',
-      }}
-    >
-      <Stack spacing={2} sx={{ width: '100%', maxWidth: 520 }}>
-        <Box>
-          <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-            {l.appName}
-          </Typography>
-          <Typography data-testid="gateSubtitle" sx={{ color: 'text.secondary' }}>
-            {creating ? l.gateNewSession : l.gateTrainingSession}
-          </Typography>
-          <RestoreProgress restore={props.restore ?? null} />
-        </Box>
-        {creating || previous == null ? (
-          <Stack spacing={2}>
-            <Autocomplete
-              freeSolo
-              options={locations as string[]}
-              filterOptions={(_, state) => locationSuggestions(locations, state.inputValue)}
-              inputValue={location}
-              onInputChange={(_, value, reason) => {
-                if (reason !== 'reset') placeAt(value);
-              }}
-              onChange={(_, value) => {
-                if (typeof value === 'string') placeAt(value);
-              }}
-              value={null}
-              slotProps={{
-                listbox: { sx: { maxHeight: 240 } },
-                // A floating panel: lifted off the fields below it.
-                paper: {
-                  sx: (theme) => ({
-                    borderRadius: 3,
-                    mt: 0.5,
-                    border: `1px solid ${theme.scheme.outlineVariant}`,
-                    boxShadow: theme.shadows[4],
-                  }),
-                },
-              }}
-              renderOption={({ key, ...optionProps }, option) => (
-                <Box component="li" key={key} {...optionProps} sx={{ gap: 1.5, minHeight: 48 }}>
-                  <PlaceIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-                  {option}
-                </Box>
-              )}
-              renderInput={(params) => (
-                <TextField
-                  {...params}
-                  label={l.gateLocation}
-                  placeholder={l.gateLocationHint}
-                  slotProps={{
-                    ...params.slotProps,
-                    htmlInput: {
-                      ...params.slotProps.htmlInput,
-                      'data-testid': 'locationField',
-                      autoCapitalize: 'words',
-                      enterKeyHint: 'next',
-                    },
-                  }}
-                />
-              )}
+    <RunCounts.Provider value={props.runCounts}>
+      <Box
+        data-testid="sessionGate"
+        data-view={creating ? 'form' : 'chooser'}
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          justifyContent: 'center',
+          pt: 'calc(32px + env(safe-area-inset-top))',
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pl: 'calc(16px + env(safe-area-inset-left))',
+          pr: 'calc(16px + env(safe-area-inset-right))',
+        }}
+      >
+        <Stack spacing={2} sx={{ width: '100%', maxWidth: 520 }}>
+          <GateTitle creating={creating} restore={props.restore ?? null} />
+          {creating || previous == null ? (
+            <NewSessionForm
+              location={location}
+              name={name}
+              locations={locations}
+              onPlace={act.place}
+              onName={act.editName}
+              onStart={act.start}
+              onBack={previous != null ? act.showChooser : undefined}
             />
-            {locations.length > 0 && (
-              <Box data-testid="locationChips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                {locations.slice(0, maxChips).map((place) => (
-                  <Chip key={place} label={place} onClick={() => placeAt(place)} />
-                ))}
-              </Box>
-            )}
-            <TextField
-              label={l.gateSessionName}
-              value={name}
-              helperText={l.gateSessionNameNote}
-              onChange={(event) => {
-                setName(event.target.value);
-                setNameEdited(true);
-              }}
-              slotProps={{
-                htmlInput: {
-                  'data-testid': 'sessionNameField',
-                  autoCapitalize: 'sentences',
-                  enterKeyHint: 'done',
-                },
-              }}
+          ) : (
+            <Chooser
+              previous={previous}
+              earlier={earlier}
+              onUse={act.use}
+              onNew={act.showForm}
+              onCancel={props.onCancel ? act.cancel : undefined}
             />
-            <Button
-              data-testid="startSession"
-              variant="contained"
-              size="large"
-              startIcon={<PlayArrowIcon />}
-              onClick={() => props.onCreate(name, location, localeCode)}
-            >
-              {l.gateStart}
-            </Button>
-            {previous != null && (
-              <Button
-                data-testid="gateBack"
-                variant="outlined"
-                size="large"
-                onClick={() => setChoice('chooser')}
-              >
-                {l.gateBack}
-              </Button>
-            )}
-          </Stack>
-        ) : (
-          <Chooser {...props} previous={previous} onNew={() => setChoice('form')} />
-        )}
-      </Stack>
-    </Box>
+          )}
+        </Stack>
+      </Box>
+    </RunCounts.Provider>
   );
 }
 
-function Chooser(props: SessionGateProps & { previous: TrainingSession; onNew: () => void }) {
-  const { previous, sessions, runCounts } = props;
+/**
+ * The list it was given at an earlier render while it holds the same items in the same order, so
+ * that a list rebuilt with the same contents does not count as a change.
+ */
+/* eslint-disable react-hooks/refs -- a value kept from render to render, like a memo */
+function useSameItems<T>(list: readonly T[]): readonly T[] {
+  const kept = useRef(list);
+  const before = kept.current;
+  if (before.length !== list.length || before.some((item, i) => item !== list[i])) kept.current = list;
+  return kept.current;
+}
+/* eslint-enable react-hooks/refs */
+
+const GateTitle = memo(function GateTitle(props: { creating: boolean; restore: RestoreService | null }) {
+  const { l } = useAppContext();
+  return (
+    <Box>
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
+        {l.appName}
+      </Typography>
+      <Typography data-testid="gateSubtitle" sx={{ color: 'text.secondary' }}>
+        {props.creating ? l.gateNewSession : l.gateTrainingSession}
+      </Typography>
+      <RestoreProgress restore={props.restore} />
+    </Box>
+  );
+});
+
+interface NewSessionFormProps {
+  readonly location: string;
+  readonly name: string;
+  readonly locations: readonly string[];
+  readonly onPlace: (location: string) => void;
+  readonly onName: (name: string) => void;
+  readonly onStart: () => void;
+  /** Given when there are sessions to go back to. */
+  readonly onBack?: () => void;
+}
+
+const NewSessionForm = memo(function NewSessionForm(props: NewSessionFormProps) {
+  const { location, name, locations, onPlace } = props;
+  const { l } = useAppContext();
+  return (
+    <Stack spacing={2}>
+      <Autocomplete
+        freeSolo
+        options={locations as string[]}
+        filterOptions={(_, state) => locationSuggestions(locations, state.inputValue)}
+        inputValue={location}
+        onInputChange={(_, value, reason) => {
+          if (reason !== 'reset') onPlace(value);
+        }}
+        onChange={(_, value) => {
+          if (typeof value === 'string') onPlace(value);
+        }}
+        value={null}
+        slotProps={{
+          listbox: { sx: { maxHeight: 240 } },
+          // A floating panel: lifted off the fields below it.
+          paper: {
+            sx: (theme) => ({
+              borderRadius: 3,
+              mt: 0.5,
+              border: `1px solid ${theme.scheme.outlineVariant}`,
+              boxShadow: theme.shadows[4],
+            }),
+          },
+        }}
+        renderOption={({ key, ...optionProps }, option) => (
+          <Box component="li" key={key} {...optionProps} sx={{ gap: 1.5, minHeight: 48 }}>
+            <PlaceIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+            {option}
+          </Box>
+        )}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label={l.gateLocation}
+            placeholder={l.gateLocationHint}
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: {
+                ...params.slotProps.htmlInput,
+                'data-testid': 'locationField',
+                autoCapitalize: 'words',
+                enterKeyHint: 'next',
+              },
+            }}
+          />
+        )}
+      />
+      {locations.length > 0 && (
+        <Box data-testid="locationChips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {locations.slice(0, maxChips).map((place) => (
+            <Chip key={place} label={place} onClick={() => onPlace(place)} />
+          ))}
+        </Box>
+      )}
+      <TextField
+        label={l.gateSessionName}
+        value={name}
+        helperText={l.gateSessionNameNote}
+        onChange={(event) => props.onName(event.target.value)}
+        slotProps={{
+          htmlInput: {
+            'data-testid': 'sessionNameField',
+            autoCapitalize: 'sentences',
+            enterKeyHint: 'done',
+          },
+        }}
+      />
+      <Button
+        data-testid="startSession"
+        variant="contained"
+        size="large"
+        startIcon={<PlayArrowIcon />}
+        onClick={props.onStart}
+      >
+        {l.gateStart}
+      </Button>
+      {props.onBack && (
+        <Button data-testid="gateBack" variant="outlined" size="large" onClick={props.onBack}>
+          {l.gateBack}
+        </Button>
+      )}
+    </Stack>
+  );
+});
+
+interface ChooserProps {
+  readonly previous: TrainingSession;
+  /** The sessions listed below the previous one, newest first. */
+  readonly earlier: readonly TrainingSession[];
+  readonly onUse: (session: TrainingSession) => void;
+  readonly onNew: () => void;
+  readonly onCancel?: () => void;
+}
+
+const Chooser = memo(function Chooser(props: ChooserProps) {
+  const { previous, earlier } = props;
   const { l } = useAppContext();
   const signal = useSignal();
-  const earlier = sessions.filter((session) => session.id !== previous.id).slice(0, maxEarlier);
   return (
     <Stack spacing={2}>
       <Card data-testid="previousSession">
@@ -207,7 +296,7 @@ function Chooser(props: SessionGateProps & { previous: TrainingSession; onNew: (
             {previous.name}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            {sessionSummary(previous, runCounts, l)}
+            <SessionSummary session={previous} />
           </Typography>
           {!previous.isToday && (
             <Stack
@@ -254,7 +343,7 @@ function Chooser(props: SessionGateProps & { previous: TrainingSession; onNew: (
                 onClick={() => props.onUse(session)}
                 sx={{ borderRadius: 3, px: 1 }}
               >
-                <ListItemText primary={session.name} secondary={sessionSummary(session, runCounts, l)} />
+                <ListItemText primary={session.name} secondary={<SessionSummary session={session} />} />
                 <ChevronRightIcon sx={{ color: 'text.secondary' }} />
               </ListItemButton>
             ))}
@@ -268,4 +357,10 @@ function Chooser(props: SessionGateProps & { previous: TrainingSession; onNew: (
       )}
     </Stack>
   );
+});
+
+/** A session's place, day and run count: the one part that follows the counts. */
+function SessionSummary({ session }: { session: TrainingSession }) {
+  const { l } = useAppContext();
+  return sessionSummary(session, useContext(RunCounts), l);
 }
