@@ -3,3 +3,4 @@ export { useStream } from './useStream';
 export { useThemeColor } from './useThemeColor';
 export { useLatest } from './useLatest';
 export { FollowGate, FollowGateContext } from './follow_gate';
+export { whenIdle } from './when_idle';

@@ -17,7 +17,7 @@ import { RunSource, type Run, type TrainingSession } from '@skelda/model';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { preparePdfWorker, webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
-import { useLatest, useObservable } from '../hooks';
+import { useLatest, useObservable, whenIdle } from '../hooks';
 import { useScheme } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
 import {
@@ -85,7 +85,7 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
   const hasRuns = c.runs.length > 0;
   useEffect(() => {
     if (!hasRuns) return;
-    return whenIdle(() => void preparePdfWorker().catch(() => undefined));
+    return whenIdle(() => void preparePdfWorker().catch(() => undefined), 2000);
   }, [hasRuns]);
 
   const latestRef = useLatest({ l, linkForSession, ports, dialogs, push: snacks.push });
@@ -439,14 +439,4 @@ function RunTile({ run, best, menu }: { run: Run; best: number | null; menu: Men
       <IconAction testId="runMore" label={l.logRunActions} path={moreIcon} onClick={menu.toggle} />
     </div>
   );
-}
-
-/** Runs `task` when the page is next idle (at the latest after two seconds); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
 }

@@ -47,7 +47,7 @@ import {
 } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
 import { useAppContext } from '../app_context';
-import { FollowGate, FollowGateContext, useLatest, useObservable } from '../hooks';
+import { FollowGate, FollowGateContext, useLatest, useObservable, whenIdle } from '../hooks';
 import { PushedPage, useOverlay } from '../navigation';
 import { lazyScreen } from '../app/lazy_screen';
 import { DeviceScreen } from '../device';
@@ -120,7 +120,7 @@ export function Shell(props: ShellProps) {
     const next = mounted.indexOf(false);
     if (next < 0) return;
     // A transition, so that a tap while a hidden screen is drawn is taken up at once.
-    return whenIdle(() => startTransition(() => setMounted((was) => withMounted(was, next))));
+    return whenIdle(() => startTransition(() => setMounted((was) => withMounted(was, next))), 1000);
   }, [mounted]);
   const [gates] = useState(() => tabKeys.map(() => new FollowGate()));
   useLayoutEffect(() => {
@@ -253,16 +253,6 @@ export function Shell(props: ShellProps) {
 
 const withMounted = (mounted: readonly boolean[], index: number): readonly boolean[] =>
   mounted[index] ? mounted : mounted.map((was, at) => was || at === index);
-
-/** Runs `task` when the page is next idle (at the latest after a second); returns a cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 100);
-  return () => clearTimeout(id);
-}
 
 /**
  * The app bar: the session, the display board, the account and the theme. Kept apart from the
