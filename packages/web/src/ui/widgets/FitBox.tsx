@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 /**
  * Shows its content at its natural size, scaled down (never up) when it is wider than the box. Sizes
@@ -16,22 +16,7 @@ export function FitBox({
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content || typeof ResizeObserver === 'undefined') return;
-    const fit = () => {
-      const natural = content.offsetWidth;
-      const room = box.clientWidth;
-      const scale = natural > room && natural > 0 ? room / natural : 1;
-      const next = scale === 1 ? '' : `scale(${scale})`;
-      if (content.style.transform !== next) content.style.transform = next;
-    };
-    const watch = new ResizeObserver(fit);
-    watch.observe(box);
-    watch.observe(content);
-    return () => watch.disconnect();
-  }, []);
+  useShrinkToFit(outer, inner, 'width');
   return (
     <div
       ref={outer}
@@ -57,22 +42,7 @@ const alignFlex = { left: 'flex-start', center: 'center', right: 'flex-end' } as
 export function FitArea({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content || typeof ResizeObserver === 'undefined') return;
-    const fit = () => {
-      const natural = content.offsetHeight;
-      const room = box.clientHeight;
-      const scale = natural > room && natural > 0 ? room / natural : 1;
-      const next = scale === 1 ? '' : `scale(${scale})`;
-      if (content.style.transform !== next) content.style.transform = next;
-    };
-    const watch = new ResizeObserver(fit);
-    watch.observe(box);
-    watch.observe(content);
-    return () => watch.disconnect();
-  }, []);
+  useShrinkToFit(outer, inner, 'height');
   return (
     <div
       ref={outer}
@@ -91,4 +61,31 @@ export function FitArea({ children, style }: { children: ReactNode; style?: CSSP
       </div>
     </div>
   );
+}
+
+/**
+ * Scales `inner` down (never up) when it is larger than `outer` along `axis`, watching both with a
+ * resize observer so that no render forces a layout of its own.
+ */
+function useShrinkToFit(
+  outer: RefObject<HTMLElement | null>,
+  inner: RefObject<HTMLElement | null>,
+  axis: 'width' | 'height',
+): void {
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const natural = axis === 'width' ? content.offsetWidth : content.offsetHeight;
+      const room = axis === 'width' ? box.clientWidth : box.clientHeight;
+      const scale = natural > room && natural > 0 ? room / natural : 1;
+      const next = scale === 1 ? '' : `scale(${scale})`;
+      if (content.style.transform !== next) content.style.transform = next;
+    };
+    const watch = new ResizeObserver(fit);
+    watch.observe(box);
+    watch.observe(content);
+    return () => watch.disconnect();
+  }, [outer, inner, axis]);
 }
