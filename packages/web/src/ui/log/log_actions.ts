@@ -90,13 +90,8 @@ const resultsPath = /\/r\/[A-Za-z0-9_-]+$/;
  * or fragment) has one; anything else gives null.
  */
 export function boardLinkOf(link: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  const url = openableUrl(link);
+  if (url == null) return null;
   if (url.username !== '' || url.password !== '') return null;
   // `href` keeps a bare "?" or "#" that `search` and `hash` report as empty.
   if (/[?#]/.test(link)) return null;
