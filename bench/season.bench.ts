@@ -5,10 +5,10 @@
 // the tap to the frame that shows the result) with the page's long tasks beside it, over several
 // rounds, each on a fresh phone with an account of its own.
 import type { Browser, Page } from 'playwright-core';
-import { AppSettings, LocalStore, PhoneDeviceState, SyncClient } from '@skelda/core';
-import { MemoryFileSystem, MemorySecretVault } from '@skelda/core/testing';
+import { AppSettings, PhoneDeviceState, SyncClient } from '@skelda/core';
 import { startBrowserHarness } from '@skelda/web/testing';
 import { newPhone, startAppOnServer } from '../e2e/support/phone';
+import { storeFiles, writePhoneFiles } from '../e2e/support/phone_files';
 import { finish, reportRounds, spread } from './budget';
 import { longTasks, longTasksScript, longestIn, pageScript } from './support/page_tools';
 import { riderCount, runCount, seasonRecords, sessionCount } from './support/season';
@@ -33,30 +33,25 @@ interface Season {
 async function makeSeason(baseUrl: string, round: number): Promise<Season> {
   const email = `season${round}.${Date.now().toString(36)}@example.org`;
   const { token } = await SyncClient.signUp('Coach', email, 'a long enough password', { baseUrl });
-  const files = new MemoryFileSystem();
-  const root = await LocalStore.open({ files, vault: new MemorySecretVault() });
-  const account = root.forAccount(email);
-  await account.ensureExists();
   const records = seasonRecords(`s${round}${Date.now().toString(36)}`);
   const [riders, sessions, runs] = [
     records.riders,
     [...records.sessions].reverse(),
     [...records.runs].reverse(),
   ];
-  await account.saveRuns(runs);
-  await account.saveRiders(riders);
-  await account.saveSessions(sessions);
-  // A token written in the plain form of older files: the phone's own key seals it at the next save.
-  files.seed(`${account.dir}/credentials.json`, JSON.stringify({ version: 3, email, token }, null, 2));
-  await root.saveDevice(
-    new PhoneDeviceState({ autoUpload: false, activeEmail: email, knownEmails: [email] }),
-  );
-  await root.saveSettings(new AppSettings({ lastSessionId: sessions[0].id, activeRiderId: riders[0].id }));
-  const texts = new Map<string, string>();
-  for (const path of files.paths('/support')) {
-    const text = files.peekText(path);
-    if (text != null && path.endsWith('.json')) texts.set(path, text);
-  }
+  const texts = await storeFiles(async (root, files) => {
+    const account = root.forAccount(email);
+    await account.ensureExists();
+    await account.saveRuns(runs);
+    await account.saveRiders(riders);
+    await account.saveSessions(sessions);
+    // A token written in the plain form of older files: the phone's own key seals it at the next save.
+    files.seed(`${account.dir}/credentials.json`, JSON.stringify({ version: 3, email, token }, null, 2));
+    await root.saveDevice(
+      new PhoneDeviceState({ autoUpload: false, activeEmail: email, knownEmails: [email] }),
+    );
+    await root.saveSettings(new AppSettings({ lastSessionId: sessions[0].id, activeRiderId: riders[0].id }));
+  });
   return { email, token, files: texts };
 }
 
@@ -108,23 +103,6 @@ const shownAt = (page: Page, id: string) =>
   page.evaluate((i) => (window as unknown as { shown(id: string): Promise<number> }).shown(i), id);
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
-async function seedFiles(page: Page, files: Map<string, string>): Promise<void> {
-  await page.evaluate(
-    async (entries) => {
-      const root = await navigator.storage.getDirectory();
-      for (const [path, text] of entries) {
-        const parts = path.split('/').filter(Boolean);
-        let dir = root;
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-        const writable = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
-        await writable.write(text);
-        await writable.close();
-      }
-    },
-    [...files],
-  );
-}
-
 interface Round {
   cold: number;
   login: number;
@@ -152,7 +130,7 @@ async function oneRound(browser: Browser, baseUrl: string, round: number): Promi
   try {
     // A page of the same origin that is not the app, to put the files in place.
     await page.goto(`${baseUrl}/api/v1/none`);
-    await seedFiles(page, season.files);
+    await writePhoneFiles(page, season.files);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
