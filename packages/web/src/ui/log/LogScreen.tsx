@@ -18,7 +18,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { preparePdfWorker, webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
 import { useLatest, useObservable, whenIdle } from '../hooks';
-import { useScheme } from '../theme';
+import { useScheme, useSignal } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
 import {
   _export,
@@ -55,7 +55,8 @@ export function LogScreen(props: LogScreenProps) {
 /** What a block does; one stable object for the screen's lifetime, reading the latest props. */
 interface BlockActions {
   toggle(sessionId: string | null, open: boolean): void;
-  exportRuns(sessionId: string | null, runs: readonly Run[], kind?: ExportKind): void;
+  /** Exports the block's runs as they are at the tap. */
+  exportRuns(sessionId: string | null, kind?: ExportKind): void;
   shareLink(sessionId: string): void;
   showQr(sessionId: string): void;
   onMenu(run: Run, value: string): void;
@@ -67,6 +68,8 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
   const ports = usePorts();
   const dialogs = useDialogs();
   const scheme = useScheme();
+  const signal = useSignal();
+  const rootStyle = useMemo(() => logRootStyle(scheme, signal), [scheme, signal]);
   const [expandedSessions, setExpandedSessions] = useState<ReadonlyMap<string | null, boolean>>(
     () => new Map(),
   );
@@ -88,7 +91,8 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
     return whenIdle(() => void preparePdfWorker().catch(() => undefined), 2000);
   }, [hasRuns]);
 
-  const latestRef = useLatest({ l, linkForSession, ports, dialogs, push: snacks.push });
+  const groups = useLogGroups(c.runs);
+  const latestRef = useLatest({ l, linkForSession, ports, dialogs, push: snacks.push, groups });
 
   const actions = useMemo<BlockActions>(() => {
     const context = (): LogActionsContext => {
@@ -105,7 +109,8 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
     const report = new ReportService({ files: ports.files, share: ports.share, pdf: webPdfPlatform });
     return {
       toggle: (sessionId, open) => setExpandedSessions((map) => new Map(map).set(sessionId, !open)),
-      exportRuns: (sessionId, runs, kind = 'pdf') => {
+      exportRuns: (sessionId, kind = 'pdf') => {
+        const runs = latestRef.current.groups.find((g) => g.sessionId === sessionId)?.runs ?? [];
         const box = list.current?.getBoundingClientRect();
         const anchor = box != null ? { x: box.x, y: box.y, width: box.width, height: box.height } : undefined;
         void _export(context(), report, controller.sessionById(sessionId), runs, anchor, kind);
@@ -119,8 +124,15 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
     };
   }, [controller, ports, latestRef]);
 
-  const groups = useLogGroups(c.runs);
-  const { count, sentinel } = useIncrementalCount(groups.length, 4, 10);
+  const currentId = c.session?.id ?? null;
+  // About a screenful first: four blocks, or those up to the first expanded one, whose first tiles
+  // fill the screen; the rest follow in the next frames.
+  const firstOpen = groups
+    .slice(0, 4)
+    .findIndex((g) =>
+      _isOpen(expandedSessions, g.sessionId, g.sessionId != null && g.sessionId === currentId),
+    );
+  const { count, sentinel } = useIncrementalCount(groups.length, firstOpen < 0 ? 4 : firstOpen + 1, 10);
 
   if (groups.length === 0) {
     return (
@@ -137,11 +149,10 @@ function LogScreenBody({ controller, linkForSession }: LogScreenProps) {
 
   const sessionsById = new Map<string, TrainingSession>();
   for (const session of c.sessions) if (!sessionsById.has(session.id)) sessionsById.set(session.id, session);
-  const currentId = c.session?.id ?? null;
   const hasLinks = linkForSession != null;
 
   return (
-    <div ref={list} className={logRootClass} style={logRootStyle(scheme)} data-testid="logScreen">
+    <div ref={list} className={logRootClass} style={rootStyle} data-testid="logScreen">
       {groups.slice(0, count).map((group) => {
         const current = group.sessionId != null && group.sessionId === currentId;
         return (
@@ -253,51 +264,15 @@ const SessionBlockView = memo(function SessionBlockView({
   const block = _sessionBlock(sessionId, runs, controller, expanded, l);
   return (
     <section data-testid="logBlock" data-session={sessionId ?? ''} data-expanded={expanded}>
-      <div className="lb-head">
-        <button
-          type="button"
-          className="lb-toggle"
-          data-testid="blockToggle"
-          aria-expanded={expanded}
-          onClick={() => actions.toggle(sessionId, expanded)}
-        >
-          <svg className="lb-chevron" viewBox="0 0 24 24" aria-hidden>
-            <path d={expanded ? chevronUp : chevronDown} />
-          </svg>
-          <h3 className="lb-name" data-testid="blockName">
-            {block.name}
-          </h3>
-          {block.current && <Pill text={l.logCurrentTag} accent testId="currentTag" />}
-        </button>
-        {hasLinks && sessionId != null && (
-          <>
-            <IconAction
-              testId="blockQr"
-              label={l.logShowQr}
-              path={qrIcon}
-              onClick={() => actions.showQr(sessionId)}
-            />
-            <IconAction
-              testId="blockWeb"
-              label={l.logOpenOnWebsite}
-              path={globeIcon}
-              onClick={() => actions.shareLink(sessionId)}
-            />
-          </>
-        )}
-        <IconAction
-          testId="blockCsv"
-          label={l.logExportCsv}
-          path={tableIcon}
-          onClick={() => actions.exportRuns(sessionId, runs, 'csv')}
-        />
-        <IconAction
-          testId="blockExport"
-          label={l.logExportPdf}
-          path={shareIcon}
-          onClick={() => actions.exportRuns(sessionId, runs)}
-        />
-      </div>
+      <BlockHead
+        sessionId={sessionId}
+        name={block.name}
+        current={block.current}
+        expanded={expanded}
+        hasLinks={hasLinks}
+        actions={actions}
+        l={l}
+      />
       <p className="lb-summary" data-testid="blockSummary">
         {block.summary}
       </p>
@@ -305,6 +280,73 @@ const SessionBlockView = memo(function SessionBlockView({
     </section>
   );
 }, sameBlock);
+
+/** A block's header: its name and tag, which expand or collapse it, and its buttons. */
+const BlockHead = memo(function BlockHead({
+  sessionId,
+  name,
+  current,
+  expanded,
+  hasLinks,
+  actions,
+  l,
+}: {
+  sessionId: string | null;
+  name: string;
+  current: boolean;
+  expanded: boolean;
+  hasLinks: boolean;
+  actions: BlockActions;
+  l: L;
+}) {
+  return (
+    <div className="lb-head">
+      <button
+        type="button"
+        className="lb-toggle"
+        data-testid="blockToggle"
+        aria-expanded={expanded}
+        onClick={() => actions.toggle(sessionId, expanded)}
+      >
+        <svg className="lb-chevron" viewBox="0 0 24 24" aria-hidden>
+          <path d={expanded ? chevronUp : chevronDown} />
+        </svg>
+        <h3 className="lb-name" data-testid="blockName">
+          {name}
+        </h3>
+        {current && <Pill text={l.logCurrentTag} accent testId="currentTag" />}
+      </button>
+      {hasLinks && sessionId != null && (
+        <>
+          <IconAction
+            testId="blockQr"
+            label={l.logShowQr}
+            path={qrIcon}
+            onClick={() => actions.showQr(sessionId)}
+          />
+          <IconAction
+            testId="blockWeb"
+            label={l.logOpenOnWebsite}
+            path={globeIcon}
+            onClick={() => actions.shareLink(sessionId)}
+          />
+        </>
+      )}
+      <IconAction
+        testId="blockCsv"
+        label={l.logExportCsv}
+        path={tableIcon}
+        onClick={() => actions.exportRuns(sessionId, 'csv')}
+      />
+      <IconAction
+        testId="blockExport"
+        label={l.logExportPdf}
+        path={shareIcon}
+        onClick={() => actions.exportRuns(sessionId)}
+      />
+    </div>
+  );
+});
 
 /**
  * An expanded block's runs by rider. A long session's tiles come in batches as the list nears them,
@@ -335,18 +377,51 @@ function BlockRuns({
         const shown = shares[i]!;
         if (shown.length === 0) return null;
         return (
-          <div key={riders.runs[0]!.riderId ?? ''} className="lb-group" data-testid="riderGroup">
-            <SectionLabel text={riders.label} style={{ marginTop: 4 }} />
-            {shown.map((run) => (
-              <RunCard key={run.id} run={run} best={block.best} controller={controller} actions={actions} />
-            ))}
-          </div>
+          <RiderGroupView
+            key={riders.runs[0]!.riderId ?? ''}
+            label={riders.label}
+            runs={shown}
+            best={block.best}
+            controller={controller}
+            actions={actions}
+          />
         );
       })}
       {count < total && <div ref={sentinel} style={{ height: 1 }} />}
     </div>
   );
 }
+
+interface RiderGroupProps {
+  readonly label: string;
+  /** The group's runs shown so far. */
+  readonly runs: readonly Run[];
+  readonly best: number | null;
+  readonly controller: SessionController;
+  readonly actions: BlockActions;
+}
+
+/** One rider's runs under the rider's label; renders again only when what it shows changed. */
+const RiderGroupView = memo(
+  function RiderGroupView({ label, runs, best, controller, actions }: RiderGroupProps) {
+    return (
+      <div className="lb-group" data-testid="riderGroup">
+        <SectionLabel text={label} style={labelStyle} />
+        {runs.map((run) => (
+          <RunCard key={run.id} run={run} best={best} controller={controller} actions={actions} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.label === b.label &&
+    sameRuns(a.runs, b.runs) &&
+    a.best === b.best &&
+    a.controller === b.controller &&
+    a.actions === b.actions,
+);
+
+const labelStyle = { marginTop: 4 } as const;
 
 // The paths of Material's rounded icons, drawn inline: a season of blocks keeps its buttons light.
 const chevronUp =

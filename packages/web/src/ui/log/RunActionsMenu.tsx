@@ -11,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { runMenuValues } from '@skelda/core';
 import type { Rider, Run, TrainingSession } from '@skelda/model';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useL } from '../app_context';
 
 /** Opens and closes a menu from the element it is anchored on. */
@@ -40,7 +40,8 @@ type Shown = 'closed' | 'main' | 'riders' | 'sessions';
  */
 export function RunActionsMenu({ run, riders, sessions, onSelected, tileBuilder }: RunActionsMenuProps) {
   const l = useL();
-  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  // Read when a menu opens: a ref, so that mounting a tile does not render it a second time.
+  const anchor = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<Shown>('closed');
   const controller = useMemo<MenuController>(
     () => ({
@@ -57,7 +58,7 @@ export function RunActionsMenu({ run, riders, sessions, onSelected, tileBuilder 
   };
   const close = () => setShown('closed');
   const menuProps = {
-    anchorEl: anchor,
+    anchorEl: () => anchor.current!,
     onClose: close,
     anchorOrigin: { vertical: 'bottom', horizontal: 'right' },
     transformOrigin: { vertical: 'top', horizontal: 'right' },
@@ -65,7 +66,7 @@ export function RunActionsMenu({ run, riders, sessions, onSelected, tileBuilder 
   } as const;
 
   return (
-    <div ref={setAnchor}>
+    <div ref={anchor}>
       {tileBuilder(controller)}
       {shown === 'main' && (
         <Menu open {...menuProps} data-testid="runMenu">
