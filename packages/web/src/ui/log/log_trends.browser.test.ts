@@ -164,6 +164,42 @@ describe('log tab edge cases', () => {
     expect(await page.getByTestId('blockWeb').count()).toBe(0);
     await page.context().close();
   });
+
+  it('puts a new run first in its rider group, counts it and moves BEST to it', async () => {
+    const page = await open('screen=log');
+    const current = page.getByTestId('logBlock').first();
+    const tiles = current.getByTestId('runTile');
+    await expect.poll(() => tiles.count()).toBe(12);
+    const firstOf = (label: string) =>
+      current
+        .getByTestId('riderGroup')
+        .filter({ hasText: label })
+        .getByTestId('runTile')
+        .first()
+        .getAttribute('data-run');
+    const riderName = await page.evaluate(() => window.resultsPage.controller().riders[0]!.name);
+    const others = await current
+      .getByTestId('riderGroup')
+      .evaluateAll((groups) =>
+        groups.map((g) => [
+          g.firstElementChild!.textContent,
+          g.querySelector('[data-testid=runTile]')!.getAttribute('data-run'),
+        ]),
+      );
+
+    await page.evaluate(() => window.resultsPage.addRun(4_321));
+    const added = await page.evaluate(() => window.resultsPage.controller().runs[0]!.id);
+    await expect.poll(() => tiles.count()).toBe(13);
+    expect(await firstOf(riderName)).toBe(added);
+    expect(await current.getByTestId('blockSummary').innerText()).toContain('13 runs · best 4.321');
+    const best = current.locator('[data-testid=runTile]', { has: page.getByTestId('bestTag') });
+    expect(await best.evaluateAll((found) => found.map((t) => t.getAttribute('data-run')))).toEqual([added]);
+    // The other riders' groups keep their runs as they were.
+    for (const [label, run] of others) {
+      if (label!.toLowerCase() !== riderName.toLowerCase()) expect(await firstOf(label!)).toBe(run);
+    }
+    await page.context().close();
+  });
 });
 
 describe.each([
