@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setWallClock } from '@skelda/model';
+import { SyncState, setWallClock } from '@skelda/model';
 import { advance, flush } from '../platform/test_support/fake_time';
 import { rider, scriptedEngine, storedRun, trainingSession } from './test_support/engine_fixture';
 
@@ -759,6 +759,25 @@ describe('the timer memory and the live references', () => {
     expect(seen()).toEqual([faster.id, 9000]);
     // The laps of the run in progress count in at each call.
     expect(engine.lapReferenceFor(bo, [12_000])).toBe(Math.trunc((36_000 + 12_000) / 5));
+  });
+
+  it('an upload state learned keeps the reference, as its marked copy, and the mean', async () => {
+    const bo = rider('Bo');
+    const session = trainingSession();
+    const runs = [
+      storedRun({ laps: [9000, 9000], riderId: bo.id, sessionId: session.id, id: 'best' }),
+      storedRun({ laps: [10_000, 10_000], riderId: bo.id, sessionId: session.id, id: 'other' }),
+    ];
+    const { engine } = await readyTimer({ runs, session, activeRider: bo }, '2 laps, 5s min lap, normal');
+    const seen = () => [engine.referenceRun?.id ?? null, engine.lapReferenceFor(bo, [])];
+    expect(seen()).toEqual(['best', 9500]);
+    engine.noteSyncStates(new Set(['best', 'other']), SyncState.synced);
+    expect(seen()).toEqual(['best', 9500]);
+    expect(engine.referenceRun).toBe(engine.runs.find((run) => run.id === 'best'));
+    expect(engine.referenceRun?.syncState).toBe(SyncState.synced);
+    // A change the references depend on is still seen after it.
+    engine.setRunValidity('best', false);
+    expect(seen()).toEqual(['other', 10_000]);
   });
 
   it('takes runs without a rider for the mean of no rider', () => {

@@ -1302,7 +1302,19 @@ export class SessionController extends Observable {
         changed = true;
       }
     }
-    if (changed) this.notifyListeners();
+    if (!changed) return;
+    // The live comparison's references do not depend on the upload state: the ones worked out
+    // for the current version stay good for the notification's (a pass over every run each).
+    const next = this.version + 1;
+    const reference = this._keptReference;
+    if (reference?.version === this.version) {
+      const run =
+        reference.run && runIds.has(reference.run.id) ? withSyncState(reference.run, state) : reference.run;
+      this._keptReference = { ...reference, version: next, run };
+    }
+    if (this._keptLapSums?.version === this.version)
+      this._keptLapSums = { ...this._keptLapSums, version: next };
+    this.notifyListeners();
   }
 
   /**

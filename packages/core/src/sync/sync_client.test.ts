@@ -180,6 +180,22 @@ describe('SyncClient requests', () => {
     expect(result.rejected.map((r) => [r.id, r.kind, r.reason])).toEqual([['r2', 'unknown', 'unspecified']]);
   });
 
+  it('sends an upload only once the wait given before its sending is over, its body already encoded', async () => {
+    const { http, client } = clientWith(answer(200, { acceptedRunIds: [] }));
+    let release = () => {};
+    let encodedBefore = false;
+    const envelope = new SyncEnvelope([], [], []);
+    const toJson = envelope.toJson.bind(envelope);
+    envelope.toJson = () => ((encodedBefore = true), toJson());
+    const uploaded = client.upload(envelope, () => new Promise<void>((resolve) => (release = resolve)));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(encodedBefore).toBe(true);
+    expect(http.requests).toHaveLength(0);
+    release();
+    await uploaded;
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('signs in with only the content type, reads the account and always closes its client', async () => {
     const ok = new ScriptedHttp([answer(200, { token: 't0k' })]);
     const account = await SyncClient.signIn('a@b.c', 'secret-password', { http: ok });

@@ -135,8 +135,12 @@ export class SyncClient {
     }
   }
 
-  async upload(envelope: SyncEnvelope): Promise<SyncResult> {
-    return SyncResult.fromJson(await this._post('/api/v1/sync', envelope.toJson(), true));
+  /**
+   * Sends a batch. `beforeSend`, when given, is awaited between the encoding of the batch and its
+   * sending: a caller that gives the event loop a turn there has the two done in tasks of their own.
+   */
+  async upload(envelope: SyncEnvelope, beforeSend?: () => Promise<void>): Promise<SyncResult> {
+    return SyncResult.fromJson(await this._post('/api/v1/sync', envelope.toJson(), true, beforeSend));
   }
 
   async locations(): Promise<LocationNames> {
@@ -202,9 +206,15 @@ export class SyncClient {
     return { 'content-type': jsonContentType, authorization: `Bearer ${this.token}` };
   }
 
-  private async _post(path: string, body: JsonMap, authorized: boolean): Promise<JsonMap> {
+  private async _post(
+    path: string,
+    body: JsonMap,
+    authorized: boolean,
+    beforeSend?: () => Promise<void>,
+  ): Promise<JsonMap> {
     const headers = authorized ? this._headers() : { 'content-type': jsonContentType };
     const bytes = encoder.encode(JSON.stringify(body));
+    await beforeSend?.();
     return this._decode(await this._send({ method: 'POST', url: this._uri(path), headers, body: bytes }));
   }
 

@@ -167,7 +167,8 @@ export class SyncService extends Observable {
           riders.filter((r) => riderIds.has(r.id)),
           batch,
         );
-        const result = await client.upload(envelope);
+        // Encoded here, sent in the next task: the fetch's own work on a batch's body is as long.
+        const result = await client.upload(envelope, this._yield);
         const acceptedIds = new Set(result.acceptedRunIds);
         if (acceptedIds.size > 0) {
           marks.add(acceptedIds);
