@@ -44,7 +44,7 @@ import {
 } from '@skelda/core';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../app_context';
-import { useObservable } from '../hooks';
+import { useObservable, whenIdle } from '../hooks';
 import { useOverlay } from '../navigation';
 import { useSignal } from '../theme';
 import { RestoreProgress } from '../widgets/RestoreProgress';
@@ -188,6 +188,7 @@ function UploadPart({
   const now = useMinuteClock();
   const nothingWaits = status.pending < 1;
   const uploading = status.phase === 'uploading';
+  const warm = useIdleOnce();
   return (
     <>
       <Card>
@@ -226,8 +227,22 @@ function UploadPart({
         onClick={onUpload}
       >
         {uploading ? l.accountUploading : l.accountUploadNow}
+        {warm && !uploading && <BusyLook />}
       </Button>
     </>
+  );
+}
+
+/**
+ * The upload button's busy spinner, drawn once out of sight while the page is idle, so that its
+ * styles and its animation are in the page's style sheet before the first "Upload now". Added by
+ * that tap, they had the browser work out the whole page's styles again within the tap's task.
+ */
+function BusyLook() {
+  return (
+    <span hidden>
+      <CircularProgress size={16} color="inherit" />
+    </span>
   );
 }
 
@@ -503,6 +518,13 @@ function usePartsFrameByFrame(count: number): number {
     return () => cancelAnimationFrame(frame);
   }, [shown, count]);
   return shown;
+}
+
+/** False until the page is first idle after the component mounted, true from then on. */
+function useIdleOnce(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (idle ? undefined : whenIdle(() => setIdle(true), 1000)), [idle]);
+  return idle;
 }
 
 /** A ref that is true while the component is mounted. */
