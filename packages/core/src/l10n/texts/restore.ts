@@ -22,8 +22,14 @@ export interface RestoreTexts {
   deviceDeleteBodyPartly(runs: number, notUploaded: number): string;
 }
 
-const en = new Intl.NumberFormat('en');
-const ru = new Intl.NumberFormat('ru');
+/** A number format made at its first use: making one costs the app's start-up noticeable time. */
+function numberFormat(locale: string): { format(n: number): string } {
+  let made: Intl.NumberFormat | undefined;
+  return { format: (n) => (made ??= new Intl.NumberFormat(locale)).format(n) };
+}
+
+const en = numberFormat('en');
+const ru = numberFormat('ru');
 
 export const restoreEn: RestoreTexts = {
   restoreStarting: 'Restoring from the server…',
