@@ -102,8 +102,12 @@ export class AppState extends Observable {
 
   /** Start-up: opens the root store (moving older layouts into place) and loads the phone's files. */
   static async start(platform: AppPlatform): Promise<AppState> {
-    const root = await LocalStore.open(platform);
-    const [settings, device] = await Promise.all([root.loadSettings(), root.loadDevice()]);
+    const {
+      store: root,
+      read: [settings, device],
+    } = await LocalStore.openAndRead(platform, (store) =>
+      Promise.all([store.loadSettings(), store.loadDevice()]),
+    );
     return new AppState(root, settings, device, platform);
   }
 

@@ -556,6 +556,28 @@ describe('LocalStore.open', () => {
     );
   });
 
+  it('reads while it clears the leftovers: after an older layout is moved, with the leftovers gone', async () => {
+    const p = platform();
+    p.files.seed('/support/zorblink/runs.json', runsJson(run('a', '2024-05-01T09:00:00.000Z').toJson()));
+    p.files.seed('/support/zorblink/server.json', serverJson);
+    p.files.seed('/support/zorblink/device.json.tmp', '{}');
+    const { store, read } = await LocalStore.openAndRead(p, (opened) => opened.loadDevice());
+    expect(store.root).toBe('/support/skelda');
+    expect(read).toEqual(
+      new PhoneDeviceState({ autoUpload: false, activeEmail: 'coach@x.org', knownEmails: ['coach@x.org'] }),
+    );
+    expect(p.files.paths('/support').filter((path) => path.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('reads from the older folder it could not take over', async () => {
+    const p = platform();
+    p.files.seed('/support/morvu/accounts/k/runs.json', '{}');
+    p.files.seed('/support/morvu/settings.json', JSON.stringify({ version: 3, lastSessionId: 's1' }));
+    p.files.failOn('rename', '/support/morvu', 1);
+    const { store, read } = await LocalStore.openAndRead(p, (opened) => opened.loadSettings());
+    expect([store.root, read.lastSessionId]).toEqual(['/support/morvu', 's1']);
+  });
+
   it('prefers morvu over zorblink', async () => {
     const p = platform();
     p.files.seed('/support/morvu/accounts/k/runs.json', '{}');

@@ -88,6 +88,19 @@ export class LocalStore {
    * older name, and moves data of the layout without accounts into an account folder.
    */
   static async open(platform: LocalStorePlatform): Promise<LocalStore> {
+    return (await LocalStore.openAndRead(platform, async () => undefined)).store;
+  }
+
+  /**
+   * Opens the root store as `open` does, and runs `read` on it while its leftovers are cleared
+   * (each step of either is a round trip to the phone's storage). Reading and the clearing do not
+   * meet: the clearing removes only scratch and temporary files, which are never read, and nothing
+   * is written before both are done.
+   */
+  static async openAndRead<T>(
+    platform: LocalStorePlatform,
+    read: (store: LocalStore) => Promise<T>,
+  ): Promise<{ store: LocalStore; read: T }> {
     const { files } = platform;
     // A season of results must not be evicted when the phone runs low on space; the adapter keeps
     // the answer. Start-up does not wait for it.
@@ -108,14 +121,15 @@ export class LocalStore {
         try {
           await files.rename(older, target);
         } catch {
-          return new LocalStore(older, platform);
+          const kept = new LocalStore(older, platform);
+          return { store: kept, read: await read(kept) };
         }
       }
     }
     const store = new LocalStore(target, platform);
     await store._partition();
-    await store._removeLeftovers();
-    return store;
+    const [, done] = await Promise.all([store._removeLeftovers(), read(store)]);
+    return { store, read: done };
   }
 
   /** The store of an account's folder under this store's root. Touches no file. */
@@ -468,18 +482,21 @@ export class LocalStore {
     } catch {
       // An accounts folder that cannot be listed keeps its leftovers; the root is still cleared.
     }
-    for (const folder of folders) {
-      await files.removeScratchFiles(folder);
-      let names: string[];
-      try {
-        names = await files.list(folder);
-      } catch {
-        continue; // not a folder
-      }
-      for (const name of names) {
-        if (name.endsWith(temporarySuffix)) await files.deleteFile(`${folder}/${name}`).catch(() => {});
-      }
-    }
+    // The folders are cleared side by side: each step is a round trip to the phone's storage.
+    await Promise.all(
+      folders.map(async (folder) => {
+        await files.removeScratchFiles(folder);
+        let names: string[];
+        try {
+          names = await files.list(folder);
+        } catch {
+          return; // not a folder
+        }
+        for (const name of names) {
+          if (name.endsWith(temporarySuffix)) await files.deleteFile(`${folder}/${name}`).catch(() => {});
+        }
+      }),
+    );
   }
 
   /**

@@ -25,6 +25,8 @@ export interface OpfsFileSystemOptions {
   documentsPath?: string;
   /** Where the origin's private root comes from (the page's navigator by default). */
   storage?: StorageManager;
+  /** The private root, when it was already asked for (at the page's start). */
+  root?: Promise<FileSystemDirectoryHandle>;
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -41,6 +43,7 @@ export class OpfsFileSystem implements FileSystem {
     this.supportPath = options.supportPath ?? '/support';
     this.documentsPath = options.documentsPath ?? '/documents';
     this._storage = options.storage ?? navigator.storage;
+    this._root = options.root ?? null;
   }
 
   async supportDirectory(): Promise<string> {
@@ -73,7 +76,9 @@ export class OpfsFileSystem implements FileSystem {
     } catch {
       return false;
     }
-    return (await childOrNull(parent, names[names.length - 1])) !== null;
+    const entry = await childOrNull(parent, names[names.length - 1]);
+    if (entry?.kind === 'directory') this._folders.set(names.join('/'), entry as FileSystemDirectoryHandle);
+    return entry !== null;
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -247,17 +252,14 @@ function splitPath(path: string): string[] {
   return names;
 }
 
+/** The file or folder of that name; both are asked for at once, in one round trip to the storage. */
 async function childOrNull(
   parent: FileSystemDirectoryHandle,
   name: string,
 ): Promise<FileSystemHandle | null> {
-  try {
-    return await parent.getFileHandle(name);
-  } catch {
-    try {
-      return await parent.getDirectoryHandle(name);
-    } catch {
-      return null;
-    }
-  }
+  const [file, folder] = await Promise.all([
+    parent.getFileHandle(name).catch(() => null),
+    parent.getDirectoryHandle(name).catch(() => null),
+  ]);
+  return file ?? folder;
 }
