@@ -1,15 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 // With ".js" (resolved to the .ts file) so that Vite's native config loader can read it too.
 import { serviceWorkerPlugin } from './src/pwa/service_worker_plugin.js';
+import { bootProgressMarkup } from './src/ui/app/boot_progress.js';
 
 // `vite build packages/web` writes the app to packages/web/dist: index.html, hashed files under
 // assets/, the public files (manifest, icons) and sw.js. The results server serves that folder.
+const earlyStart = fileURLToPath(new URL('src/early_start.ts', import.meta.url));
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), bootProgressPlugin(), earlyStartPlugin(), serviceWorkerPlugin()],
   // The PDF worker is a module worker: it loads the PDF writer's chunk on demand, as the page did.
   worker: { format: 'es' },
   build: {
@@ -20,6 +23,7 @@ export default defineConfig({
     // The PDF writer's lazy chunk is large by nature.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), early_start: earlyStart },
       output: {
         chunkFileNames: (chunk) => `assets/${packageOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
         codeSplitting: {
@@ -44,4 +48,47 @@ export default defineConfig({
 function packageOf(moduleId: string | null): string | null {
   const match = moduleId?.match(/[\\/]node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/);
   return match ? match[1].replace(/[\\/@]/g, '-').replace(/^-/, '') : null;
+}
+
+/**
+ * Runs src/early_start.ts from a script of its own ahead of the app's: the page runs it as soon as
+ * it is parsed, while the app's larger scripts still load. The app imports the same module, so both
+ * share what it started.
+ */
+function earlyStartPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'skelda:early-start',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith('index.html')) return html;
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId === earlyStart,
+        );
+        if (context.bundle && !chunk) throw new Error('the build has no early start chunk');
+        const src = chunk ? `${base}${chunk.fileName}` : `${base}src/early_start.ts`;
+        const first = html.indexOf('<script type="module"');
+        if (first < 0) throw new Error('index.html has no module script');
+        const tag = `<script type="module" crossorigin src="${src}"></script>\n    `;
+        return html.slice(0, first) + tag + html.slice(first);
+      },
+    },
+  };
+}
+
+/** Writes the progress page into index.html, so that it shows before any script has loaded. */
+function bootProgressPlugin(): Plugin {
+  const root = '<div id="root"></div>';
+  return {
+    name: 'skelda:boot-progress',
+    transformIndexHtml(html, context) {
+      if (!context.filename.endsWith('index.html')) return html;
+      if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
+      return html.replace(root, `${bootProgressMarkup()}\n    ${root}`);
+    },
+  };
 }

@@ -4,12 +4,14 @@
 import { AppState } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { earlyFilesRoot } from './early_start';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { App } from './ui/App';
+import { bootProgressId } from './ui/app/boot_progress';
 import { webPorts } from './ui/app_context';
 import { BackStack, BackStackProvider, browserHistory } from './ui/navigation';
 
-const ports = webPorts();
+const ports = webPorts({ filesRoot: earlyFilesRoot });
 const backStack = new BackStack(browserHistory());
 // The phone's files are read while the first page renders; "Try again" starts anew.
 let firstStart: Promise<AppState> | null = AppState.start(ports);
@@ -23,7 +25,7 @@ const start = () => {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <BackStackProvider stack={backStack}>
-      <App ports={ports} start={start} />
+      <App ports={ports} start={start} bootProgress={document.getElementById(bootProgressId) != null} />
     </BackStackProvider>
   </StrictMode>,
 );

@@ -4,9 +4,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { chooseLocale, lookupL, type AppState } from '@skelda/core';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppPorts } from './app_context';
 import { frameTheme } from './app/app_frame';
+import { removeBootProgress } from './app/boot_progress';
 import { ProgressPage } from './app/ProgressPage';
 import { SkeldaApp } from './app/SkeldaApp';
 
@@ -14,13 +15,18 @@ export interface AppProps {
   readonly ports: AppPorts;
   /** Opens the phone's storage and loads its files; called again by "Try again". */
   readonly start: () => Promise<AppState>;
+  /**
+   * The progress page of index.html is on screen: while the first start runs, nothing else is
+   * rendered; it is taken away in the same frame as the first page of the app's own.
+   */
+  readonly bootProgress?: boolean;
 }
 
 type Started =
   { state: 'starting' } | { state: 'ready'; app: AppState } | { state: 'failed'; reason: string };
 
 /** Shows a progress page while the phone's files load, then the app. */
-export function App({ ports, start }: AppProps) {
+export function App({ ports, start, bootProgress = false }: AppProps) {
   const [started, setStarted] = useState<Started>({ state: 'starting' });
   const [attempt, setAttempt] = useState(0);
   // One start per attempt, however often the effect runs.
@@ -38,7 +44,12 @@ export function App({ ports, start }: AppProps) {
       current = false;
     };
   }, [start, attempt]);
+  const showsBootProgress = bootProgress && attempt === 0 && started.state === 'starting';
+  useLayoutEffect(() => {
+    if (!showsBootProgress) removeBootProgress();
+  }, [showsBootProgress]);
 
+  if (showsBootProgress) return null;
   if (started.state === 'ready') return <SkeldaApp app={started.app} ports={ports} />;
   // Before the settings are read: the phone's language and a light theme.
   const locale = chooseLocale(null, navigator.languages ?? []);

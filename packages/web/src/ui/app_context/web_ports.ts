@@ -10,11 +10,16 @@ import { WebSpeechTts } from '../../platform/web_speech';
 import { WebWakeLock } from '../../platform/web_wake_lock';
 import type { AppPorts } from './AppContext';
 
+export interface WebPortsOptions {
+  /** The private files' root, when it was already asked for (at the page's start). */
+  readonly filesRoot?: Promise<FileSystemDirectoryHandle>;
+}
+
 /** The browser's ports; the results server is the page's own origin (it serves the app). */
-export function webPorts(): AppPorts {
+export function webPorts(options: WebPortsOptions = {}): AppPorts {
   return {
     syncClientOptions: { baseUrl: window.location.origin },
-    files: new OpfsFileSystem(),
+    files: new OpfsFileSystem({ root: options.filesRoot }),
     vault: new WebSecretVault(),
     bleCentral: () => new WebBluetoothCentral(),
     tts: () => new WebSpeechTts(),
