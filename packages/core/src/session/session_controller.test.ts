@@ -780,6 +780,38 @@ describe('the timer memory and the live references', () => {
     expect(seen()).toEqual(['other', 10_000]);
   });
 
+  it.each([
+    { line: '▶ 9.000 9.000 Σ 18.000', reference: 'new', mean: 9500 },
+    { line: '▶ 10.000 10.000 Σ 20.000', reference: 'new', mean: 10_000 },
+    { line: '▶ 11.000 11.000 Σ 22.000', reference: 'first', mean: 10_500 },
+  ])('a run finished after $line is the reference: $reference, the mean $mean', async (c) => {
+    const bo = rider('Bo');
+    const al = rider('Al');
+    const session = trainingSession();
+    const runs = [
+      storedRun({ laps: [10_000, 10_000], riderId: bo.id, sessionId: session.id, id: 'first' }),
+      storedRun({ laps: [7000, 7000], riderId: al.id, sessionId: 'other', valid: false }),
+    ];
+    const { engine, transport } = await readyTimer(
+      { runs, session, activeRider: bo },
+      '2 laps, 5s min lap, normal',
+    );
+    // Worked out before the run, then followed as it ends.
+    expect([engine.referenceRun?.id, engine.lapReferenceFor(bo, []), engine.lapReferenceFor(al, [])]).toEqual(
+      ['first', 10_000, null],
+    );
+    transport.emit(`${c.line}\r\n`);
+    expect(engine.runs).toHaveLength(3);
+    const added = engine.runs[0];
+    expect(engine.referenceRun?.id).toBe(c.reference === 'new' ? added.id : 'first');
+    expect(engine.lapReferenceFor(bo, [])).toBe(c.mean);
+    expect(engine.lapReferenceFor(al, [])).toBeNull();
+    // A run put in the list from outside is seen too.
+    engine.runs.unshift(storedRun({ laps: [5000, 5000], riderId: bo.id, sessionId: session.id, id: 'put' }));
+    expect(engine.referenceRun?.id).toBe('put');
+    expect(engine.lapReferenceFor(bo, [])).toBe(Math.trunc((4 * c.mean + 10_000) / 6));
+  });
+
   it('takes runs without a rider for the mean of no rider', () => {
     const session = trainingSession();
     const runs = [storedRun({ laps: [8000, 8003], sessionId: session.id })];

@@ -145,6 +145,13 @@ interface LinkDrop {
   readonly uid: string | null;
 }
 
+/** Which state of the runs a value worked out from them belongs to. */
+interface RunsKey {
+  readonly revision: number;
+  readonly runCount: number;
+  readonly first: Run | undefined;
+}
+
 /**
  * The session engine of one open account and transport. It owns the link to the timer, the protocol
  * parser, the model of the timer, the run in progress, the live clock, and the account's lists of
@@ -961,6 +968,7 @@ export class SessionController extends Observable {
       this.activeRider,
     );
     this.runs.unshift(run);
+    this._runsChanged(run);
     this._saveRunsThenReport();
     this.runInProgress = false;
     this.runLooksAbandoned = false;
@@ -1283,6 +1291,7 @@ export class SessionController extends Observable {
   /** Deletes every run of the account. */
   async clearRuns(): Promise<void> {
     this.runs.length = 0;
+    this._runsChanged();
     await this.store.clearRuns();
     this.notifyListeners();
   }
@@ -1294,26 +1303,25 @@ export class SessionController extends Observable {
    * change, queued behind any earlier save, comes last. Keeps `updatedAt`; saves nothing.
    */
   noteSyncStates(runIds: ReadonlySet<string>, state: SyncState): void {
+    // The live comparison's references do not depend on the upload state: the ones worked out
+    // before stay good after it (a pass over every run each), the reference as its marked copy.
+    const reference =
+      this._keptReference !== null && this._keptFor(this._keptReference) ? this._keptReference : null;
+    const laps = this._keptLapSums !== null && this._keptFor(this._keptLapSums) ? this._keptLapSums : null;
+    let referenceRun = reference?.run ?? null;
     let changed = false;
     for (let i = 0; i < this.runs.length; i++) {
       const run = this.runs[i];
       if (runIds.has(run.id) && run.syncState !== state) {
         this.runs[i] = withSyncState(run, state);
+        if (run === referenceRun) referenceRun = this.runs[i];
         changed = true;
       }
     }
     if (!changed) return;
-    // The live comparison's references do not depend on the upload state: the ones worked out
-    // for the current version stay good for the notification's (a pass over every run each).
-    const next = this.version + 1;
-    const reference = this._keptReference;
-    if (reference?.version === this.version) {
-      const run =
-        reference.run && runIds.has(reference.run.id) ? withSyncState(reference.run, state) : reference.run;
-      this._keptReference = { ...reference, version: next, run };
-    }
-    if (this._keptLapSums?.version === this.version)
-      this._keptLapSums = { ...this._keptLapSums, version: next };
+    this._runsChanged();
+    if (reference !== null) this._keptReference = { ...reference, ...this._runsKey(), run: referenceRun };
+    if (laps !== null) this._keptLapSums = { ...laps, ...this._runsKey() };
     this.notifyListeners();
   }
 
@@ -1394,6 +1402,7 @@ export class SessionController extends Observable {
       for (const run of merged) this.runs.push(run);
       changed = true;
     }
+    if (changed) this._runsChanged();
     return changed;
   }
 
@@ -1448,6 +1457,7 @@ export class SessionController extends Observable {
       edited.syncState === SyncState.pending
         ? edited
         : edited.copyWith({ syncState: SyncState.pending, touch: false });
+    this._runsChanged();
     this._saveRunsThenReport();
     this.notifyListeners();
   }
@@ -1500,6 +1510,7 @@ export class SessionController extends Observable {
       rider,
     );
     this.runs.unshift(run);
+    this._runsChanged(run);
     this._saveRunsThenReport();
     this.notifyListeners();
     return run;
@@ -1509,20 +1520,17 @@ export class SessionController extends Observable {
 
   /**
    * The fastest valid run with the configured number of laps; the newest wins a tie. Worked out once
-   * per notification: screens ask for it in every render, and the runs change only with one.
+   * per change of the runs: screens ask for it in every render, also at every lap and status.
    */
   get referenceRun(): Run | null {
     const lapCount = this.status.lapCount;
     const kept = this._keptReference;
-    if (kept?.version === this.version && kept.runCount === this.runs.length && kept.lapCount === lapCount) {
-      return kept.run;
-    }
+    if (kept !== null && this._keptFor(kept) && kept.lapCount === lapCount) return kept.run;
     const run = referenceRun(this.runs, lapCount);
-    this._keptReference = { version: this.version, runCount: this.runs.length, lapCount, run };
+    this._keptReference = { ...this._runsKey(), lapCount, run };
     return run;
   }
-  private _keptReference: { version: number; runCount: number; lapCount: number; run: Run | null } | null =
-    null;
+  private _keptReference: (RunsKey & { lapCount: number; run: Run | null }) | null = null;
 
   /** The reference run's time for the lap now being ridden. */
   get referenceLapMs(): number | null {
@@ -1535,26 +1543,63 @@ export class SessionController extends Observable {
     const riderId = rider?.id;
     const kept = this._keptLapSums;
     let sums: LapSums;
-    if (
-      kept?.version === this.version &&
-      kept.runCount === this.runs.length &&
-      kept.sessionId === sessionId &&
-      kept.riderId === riderId
-    ) {
+    if (kept !== null && this._keptFor(kept) && kept.sessionId === sessionId && kept.riderId === riderId) {
       sums = kept.sums;
     } else {
       sums = lapSums(this.runs, sessionId, riderId);
-      this._keptLapSums = { version: this.version, runCount: this.runs.length, sessionId, riderId, sums };
+      this._keptLapSums = { ...this._runsKey(), sessionId, riderId, sums };
     }
     return meanLap(sums, extraLapMs);
   }
-  private _keptLapSums: {
-    version: number;
-    runCount: number;
-    sessionId: string | undefined;
-    riderId: string | undefined;
-    sums: LapSums;
-  } | null = null;
+  private _keptLapSums:
+    (RunsKey & { sessionId: string | undefined; riderId: string | undefined; sums: LapSums }) | null = null;
+
+  /** Counts the changes of `runs` made here; what is worked out from the runs is kept until the next. */
+  private _runsRevision = 0;
+
+  /** The runs as they are now, for what is kept of them (a change from outside shows in the count or the first). */
+  private _runsKey(): RunsKey {
+    return { revision: this._runsRevision, runCount: this.runs.length, first: this.runs[0] };
+  }
+
+  private _keptFor(kept: RunsKey): boolean {
+    return (
+      kept.revision === this._runsRevision &&
+      kept.runCount === this.runs.length &&
+      kept.first === this.runs[0]
+    );
+  }
+
+  /**
+   * Called after every change of `runs`. A new run put in front (a finished or an imported one) is
+   * taken into the kept reference and lap sums at once, without another pass over every run.
+   */
+  private _runsChanged(added?: Run): void {
+    const was = { revision: this._runsRevision, runCount: this.runs.length - 1, first: this.runs[1] };
+    this._runsRevision++;
+    if (added === undefined || this.runs[0] !== added) return;
+    const keptFor = (kept: RunsKey) =>
+      kept.revision === was.revision && kept.runCount === was.runCount && kept.first === was.first;
+    const reference = this._keptReference;
+    if (reference !== null && keptFor(reference)) {
+      const best = reference.run;
+      const counts = added.valid && added.lapMs.length === reference.lapCount;
+      // The new run is the newest: it wins a tie.
+      const run = counts && (best === null || added.totalMs <= best.totalMs) ? added : best;
+      this._keptReference = { ...this._runsKey(), lapCount: reference.lapCount, run };
+    }
+    const laps = this._keptLapSums;
+    if (laps !== null && keptFor(laps)) {
+      const { sessionId, riderId } = laps;
+      const sums = lapSums([added], sessionId, riderId);
+      this._keptLapSums = {
+        ...this._runsKey(),
+        sessionId,
+        riderId,
+        sums: { count: laps.sums.count + sums.count, sum: laps.sums.sum + sums.sum },
+      };
+    }
+  }
 
   // ---- Saving -----------------------------------------------------------------------------------
 

@@ -7,11 +7,11 @@ import DirectionsBikeRounded from '@mui/icons-material/DirectionsBikeRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { FakeTransport, SessionController } from '@skelda/core';
 import { memo } from 'react';
 import { useL } from '../app_context';
 import { useScheme, useSignal } from '../theme';
+import { TouchTooltip } from '../widgets/TouchTooltip';
 import { simulateRefusalWords } from './live_words';
 
 export const ActionBar = memo(function ActionBar({
@@ -95,7 +95,7 @@ const DiscardButton = memo(function DiscardButton({ controller }: { controller: 
   const l = useL();
   const scheme = useScheme();
   return (
-    <Tooltip title={l.liveDiscardRunTooltip}>
+    <TouchTooltip title={l.liveDiscardRunTooltip}>
       <IconButton
         data-testid="discard-run"
         aria-label={l.liveDiscardRunTooltip}
@@ -111,7 +111,7 @@ const DiscardButton = memo(function DiscardButton({ controller }: { controller: 
       >
         <CancelRounded />
       </IconButton>
-    </Tooltip>
+    </TouchTooltip>
   );
 });
 
@@ -148,7 +148,7 @@ const SimulateButton = memo(function SimulateButton({
   };
   const scheme = useScheme();
   return (
-    <Tooltip title={l.liveSimulateRun}>
+    <TouchTooltip title={l.liveSimulateRun}>
       <span>
         <IconButton
           data-testid="simulate-run"
@@ -167,6 +167,6 @@ const SimulateButton = memo(function SimulateButton({
           <DirectionsBikeRounded />
         </IconButton>
       </span>
-    </Tooltip>
+    </TouchTooltip>
   );
 });

@@ -299,6 +299,43 @@ describe('discard and simulate', () => {
     );
     await page.close();
   });
+
+  it('shows a button’s tooltip on a long press only, and a tap restyles nothing beyond the button', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    const tooltip = page.getByRole('tooltip');
+    // Changes to the page's own style during touches (a whole-page restyle each).
+    await page.evaluate(() => {
+      const w = window as unknown as { bodyStyleChanges: number };
+      w.bodyStyleChanges = 0;
+      new MutationObserver((changes) => (w.bodyStyleChanges += changes.length)).observe(document.body, {
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+    const box = (await page.getByTestId('simulate-run').boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', points: Array<typeof point>) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+    await touch('touchStart', [point]);
+    await page.waitForTimeout(1000);
+    await expect.poll(() => tooltip.innerText()).toBe('Simulate a run');
+    await touch('touchEnd', []);
+    // It stays a moment after the finger lifts, then goes.
+    expect(await tooltip.count()).toBe(1);
+    await expect.poll(() => tooltip.count(), { timeout: 5000 }).toBe(0);
+
+    await page.getByTestId('simulate-run').tap();
+    await expect.poll(() => page.getByTestId('run-view').count(), { timeout: 15_000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await tooltip.count()).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { bodyStyleChanges: number }).bodyStyleChanges),
+    ).toBe(0);
+    await page.close();
+  });
 });
 
 describe('said to a screen reader', () => {

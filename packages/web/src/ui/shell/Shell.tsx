@@ -20,7 +20,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import type {
   AppSettings,
   AppState,
@@ -38,11 +37,13 @@ import {
   memo,
   startTransition,
   Suspense,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { ProgressPage } from '../app/ProgressPage';
@@ -57,6 +58,7 @@ import { LiveScreen } from '../live/LiveScreen';
 import { linkForSessionOf, type LinkForSession } from '../log/log_actions';
 import { LogScreen } from '../log/LogScreen';
 import { RestoreProgress } from '../widgets/RestoreProgress';
+import { TouchTooltip } from '../widgets/TouchTooltip';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
 
@@ -289,13 +291,13 @@ const ShellBar = memo(function ShellBar({
         }}
       >
         <SessionTitle controller={controller} onPress={onChangeSession} />
-        <Tooltip title={l.shellDisplayMode}>
+        <TouchTooltip title={l.shellDisplayMode}>
           <IconButton data-testid="displayModeButton" onClick={onDisplay}>
             <FullscreenIcon />
           </IconButton>
-        </Tooltip>
+        </TouchTooltip>
         <AccountButton sync={sync} serverSettings={serverSettings} onPress={onAccount} />
-        <Tooltip title={themeTooltip(l, settings.themeMode)}>
+        <TouchTooltip title={themeTooltip(l, settings.themeMode)}>
           <IconButton
             data-testid="themeButton"
             data-mode={settings.themeMode}
@@ -305,7 +307,7 @@ const ShellBar = memo(function ShellBar({
           >
             <ThemeIcon mode={settings.themeMode} />
           </IconButton>
-        </Tooltip>
+        </TouchTooltip>
       </Toolbar>
     </AppBar>
   );
@@ -368,11 +370,15 @@ function RestoreStrip({ restore }: { restore: RestoreService | null }) {
   );
 }
 
-/** The app bar's title: the session's name and location; a press leads back to the session gate. */
+/**
+ * The app bar's title: the session's name and location; a press leads back to the session gate.
+ * Drawn again only when the session changes, not at every lap or status of the engine.
+ */
 function SessionTitle({ controller, onPress }: { controller: SessionController; onPress: () => void }) {
   const { l } = useAppContext();
-  useObservable(controller);
-  const session = controller.session;
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const currentSession = () => controller.session;
+  const session = useSyncExternalStore(subscribe, currentSession, currentSession);
   const location = session?.location.trim() ?? '';
   const title = session?.name ?? l.appName;
   const place = location === '' ? l.shellNoLocation : location;
@@ -432,7 +438,7 @@ function AccountButton(props: { sync: SyncService; serverSettings: ServerSetting
   // The runs that wait, on the icon itself.
   const pending = props.sync.status.pending;
   return (
-    <Tooltip title={view.tooltip} describeChild>
+    <TouchTooltip title={view.tooltip} describeChild>
       <IconButton
         data-testid="accountButton"
         data-icon={view.icon}
@@ -455,7 +461,7 @@ function AccountButton(props: { sync: SyncService; serverSettings: ServerSetting
           <AccountStatusIcon icon={view.icon} />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </TouchTooltip>
   );
 }
 

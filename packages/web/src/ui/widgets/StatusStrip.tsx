@@ -5,12 +5,12 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { linkQualityFor, type LinkQuality, type SkeldaColors } from '@skelda/core';
 import type { ReactNode } from 'react';
 import { useScheme, useSignal } from '../theme';
 import { LinkQualityWords } from './link_quality_words';
+import { TouchTooltip } from './TouchTooltip';
 import { useL } from '../app_context';
 
 /** The colour of the signal pill: red when about to drop, amber when weak, muted otherwise. */
@@ -49,7 +49,7 @@ function Pill({
 }) {
   const scheme = useScheme();
   return (
-    <Tooltip title={tooltip} enterTouchDelay={300}>
+    <TouchTooltip title={tooltip} enterTouchDelay={300}>
       <Box
         component="span"
         data-testid={testId}
@@ -73,7 +73,7 @@ function Pill({
       >
         {children}
       </Box>
-    </Tooltip>
+    </TouchTooltip>
   );
 }
 

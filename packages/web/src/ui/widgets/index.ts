@@ -15,4 +15,5 @@ export { ReconnectStrip } from './ReconnectStrip';
 export { SwitchRow } from './SwitchRow';
 export { StatusStrip, batteryColor, signalColor } from './StatusStrip';
 export { TimeNumeral } from './TimeNumeral';
+export { TouchTooltip } from './TouchTooltip';
 export { touchSliderSx } from './touch_slider';
