@@ -41,6 +41,7 @@ import {
   type ServerSettings,
   type SettingsLocale,
   type SyncService,
+  yieldToEventLoop,
 } from '@skelda/core';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../app_context';
@@ -80,13 +81,20 @@ export function AccountScreen(props: AccountScreenProps) {
     return () => clearTimeout(timer);
   }, [sync]);
 
+  const uploadAsked = useRef(false);
   /** `_upload` */
   const upload = async () => {
+    if (uploadAsked.current) return;
+    uploadAsked.current = true;
     let uploaded = 0;
     try {
+      // The tap's task draws the press; the upload begins, and is drawn, in a task of its own.
+      await yieldToEventLoop();
       uploaded = await sync.drain();
     } catch {
       // the status carries the failure
+    } finally {
+      uploadAsked.current = false;
     }
     if (showing.current) setSnack(uploadOutcome(sync.status, uploaded, l));
   };
