@@ -8,7 +8,15 @@ import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AppSettings, type LocalStore, type ThemeMode } from '@skelda/core';
 import { startTestServer } from '@skelda/server/testing';
-import { coachPassword, newEmail, openAccount, register, signOut, startSession } from './support/coach';
+import {
+  coachPassword,
+  gateComplete,
+  newEmail,
+  openAccount,
+  register,
+  signOut,
+  startSession,
+} from './support/coach';
 import { appForFile, newPhone, openApp, screenshotFolder, type Phone } from './support/phone';
 import { savedSettings, seedStore } from './support/phone_files';
 
@@ -107,6 +115,7 @@ describe('the app on a phone', () => {
       return `${part('weekday')} ${part('day')} ${part('month')}`;
     });
     expect(await page.getByTestId('sessionNameField').inputValue()).toBe(today);
+    await gateComplete(page);
     expect(await page.getByTestId('gateBack').count()).toBe(0);
     await page.getByTestId('locationField').fill('North Loop');
     expect(await page.getByTestId('sessionNameField').inputValue()).toBe(`${today} — North Loop`);
@@ -136,6 +145,7 @@ describe('the app on a phone', () => {
     expect(await text(page, 'previousSession')).toContain(`${today} — North Loop`);
     // The run count follows once the runs are read.
     await expect.poll(() => text(page, 'previousSession')).toContain(`North Loop · ${today} · 0 runs`);
+    await gateComplete(page);
     expect(await page.getByTestId('notFromToday').count()).toBe(0);
     expect(await page.getByTestId('gateCancel').count()).toBe(0);
     await page.getByTestId('continueSession').tap();
@@ -327,6 +337,7 @@ describe('the app on a phone', () => {
     expect(previous).toContain(' · 21 runs');
     expect(await text(page, 'notFromToday')).toBe('Not from today — new runs would join an older session.');
     const rows = page.getByTestId('earlierSessions').getByRole('button');
+    await gateComplete(page);
     expect(await rows.count()).toBe(5);
     expect(await shown(rows.nth(0))).toMatch(/^Training 2\nUpper North · .* · 2 runs$/);
     expect(await shown(rows.nth(1))).toMatch(/^Training 3\n[^·]+ · 5 runs$/);
@@ -358,6 +369,7 @@ describe('the app on a phone', () => {
     await page.getByTestId('languageRussian').tap();
     await page.getByTestId('accountBack').tap();
     await page.getByTestId('sessionTitle').tap();
+    await gateComplete(page);
     // The session used last is offered first now.
     const ruPrevious = await text(page, 'previousSession');
     expect(ruPrevious).toContain('Training 2\nUpper North · ');
@@ -705,7 +717,7 @@ describe('the app on a phone', () => {
     await page.reload();
     await page.getByTestId('loginScreen').waitFor();
     await page.getByTestId('workOffline').tap();
-    await page.getByTestId('previousSession').waitFor();
+    await gateComplete(page);
     await shot(page, 'gate-chooser-dark');
     await page.getByTestId('continueSession').tap();
     await openAccount(page);

@@ -8,7 +8,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, SyncEnvelope, TrainingSession, newSkeldaId } from '@skelda/model';
 import { AccountScope, SyncClient } from '@skelda/core';
-import { coachPassword, newEmail, openAccount, register, signIn, startSession } from './support/coach';
+import {
+  coachPassword,
+  gateComplete,
+  newEmail,
+  openAccount,
+  register,
+  signIn,
+  startSession,
+} from './support/coach';
 import { addRider, connectDemoTimer } from './support/demo_timer';
 import { appForFile, screenshotFolder } from './support/phone';
 
@@ -75,6 +83,7 @@ describe('a second phone of the account', () => {
       expect(await b.page.getByTestId('previousSession').innerText()).toContain('Morning laps');
       expect(await b.page.getByTestId('previousSession').innerText()).toContain('Pump Park');
       await expect.poll(() => b.page.getByTestId('previousSession').innerText()).toContain('2 runs');
+      await gateComplete(b.page);
       await shot(b.page, 'gate-after-restore');
       await b.page.getByTestId('continueSession').tap();
       await b.page.getByTestId('liveTab').waitFor();

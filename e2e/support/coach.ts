@@ -9,7 +9,14 @@ let emails = 0;
 /** An address no other test has used: `prefix`, a count and the time. */
 export const newEmail = (prefix = 'coach') => `${prefix}${++emails}.${Date.now().toString(36)}@example.org`;
 
-/** Registers `email` from the login screen (opening the form when needed); resolves on the session gate. */
+/** Waits until the session gate has built every part of its view (they are added frame by frame). */
+export const gateComplete = (page: Page) =>
+  page.locator('[data-testid="sessionGate"] [data-complete="true"]').waitFor();
+
+/**
+ * Registers `email` from the login screen (opening the form when needed); resolves on the session
+ * gate with all its parts.
+ */
 export async function register(page: Page, email: string, name = 'Coach Kim'): Promise<void> {
   if ((await page.getByTestId('loginScreen').getAttribute('data-mode')) !== 'register') {
     await page.getByTestId('createAccount').tap();
@@ -19,7 +26,7 @@ export async function register(page: Page, email: string, name = 'Coach Kim'): P
   await page.getByTestId('passwordField').fill(coachPassword);
   await page.getByTestId('repeatField').fill(coachPassword);
   await page.getByTestId('submitButton').tap();
-  await page.getByTestId('sessionGate').waitFor();
+  await gateComplete(page);
 }
 
 /** Signs `email` in from the login screen's form; resolves on the session gate. */

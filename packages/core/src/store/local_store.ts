@@ -382,10 +382,12 @@ export class LocalStore {
     if (slices != null) {
       const records: T[] = [];
       let whole = true;
-      let first = true;
-      for (const slice of slices) {
-        if (!first) await yieldToEventLoop();
-        first = false;
+      // Each slice is decoded and built in a task of its own, the first one too: the text was put
+      // together in the task before.
+      for (;;) {
+        await yieldToEventLoop();
+        const { value: slice, done } = slices.next();
+        if (done) break;
         if (slice == null) {
           whole = false;
           break;
@@ -678,5 +680,7 @@ async function decodeText(bytes: Uint8Array): Promise<string> {
     const end = Math.min(bytes.length, at + bytesPerDecode);
     parts.push(streaming.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
   }
+  // Putting the parts together copies the whole text: a task of its own too.
+  await yieldToEventLoop();
   return parts.join('');
 }

@@ -19,7 +19,7 @@ import { SessionNaming, type RestoreService } from '@skelda/core';
 import type { TrainingSession } from '@skelda/model';
 import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../app_context';
-import { useLatest } from '../hooks';
+import { useFrameByFrame, useLatest, whenIdle } from '../hooks';
 import { useSignal } from '../theme';
 import { RestoreProgress } from '../widgets/RestoreProgress';
 import { SectionLabel } from '../widgets/SectionLabel';
@@ -43,6 +43,12 @@ export interface SessionGateProps {
 
 const maxEarlier = 5;
 const maxChips = 8;
+
+// The day names of the gate come from the phone's date formatter, whose first use for a language
+// is slow: it is made while the page is idle once this code is in, not in the gate's first render.
+if (typeof document !== 'undefined') {
+  whenIdle(() => SessionNaming.suggested(Date.now(), '', document.documentElement.lang || 'en'), 2000);
+}
 
 // The run counts reach only the summary lines: the parts around them keep their props when the
 // counts arrive (once the runs are read, and at each save of a restore), so they are not built again.
@@ -182,78 +188,113 @@ interface NewSessionFormProps {
   readonly onBack?: () => void;
 }
 
+/** The form's parts, shown top to bottom in the first frames: place, its chips, name, buttons. */
+const formParts = 4;
+
 const NewSessionForm = memo(function NewSessionForm(props: NewSessionFormProps) {
-  const { location, name, locations, onPlace } = props;
+  const shown = useFrameByFrame(formParts);
+  return (
+    <Stack spacing={2} data-complete={shown >= formParts}>
+      <PlaceField location={props.location} locations={props.locations} onPlace={props.onPlace} />
+      {shown >= 2 && <PlaceChips locations={props.locations} onPlace={props.onPlace} />}
+      {shown >= 3 && <NameField name={props.name} onName={props.onName} />}
+      {shown >= 4 && <FormButtons onStart={props.onStart} onBack={props.onBack} />}
+    </Stack>
+  );
+});
+
+const PlaceField = memo(function PlaceField(
+  props: Pick<NewSessionFormProps, 'location' | 'locations' | 'onPlace'>,
+) {
+  const { location, locations, onPlace } = props;
   const { l } = useAppContext();
   return (
-    <Stack spacing={2}>
-      <Autocomplete
-        freeSolo
-        options={locations as string[]}
-        filterOptions={(_, state) => locationSuggestions(locations, state.inputValue)}
-        inputValue={location}
-        onInputChange={(_, value, reason) => {
-          if (reason !== 'reset') onPlace(value);
-        }}
-        onChange={(_, value) => {
-          if (typeof value === 'string') onPlace(value);
-        }}
-        value={null}
-        slotProps={{
-          listbox: { sx: { maxHeight: 240 } },
-          // A floating panel: lifted off the fields below it.
-          paper: {
-            sx: (theme) => ({
-              borderRadius: 3,
-              mt: 0.5,
-              border: `1px solid ${theme.scheme.outlineVariant}`,
-              boxShadow: theme.shadows[4],
-            }),
-          },
-        }}
-        renderOption={({ key, ...optionProps }, option) => (
-          <Box component="li" key={key} {...optionProps} sx={{ gap: 1.5, minHeight: 48 }}>
-            <PlaceIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-            {option}
-          </Box>
-        )}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            label={l.gateLocation}
-            placeholder={l.gateLocationHint}
-            slotProps={{
-              ...params.slotProps,
-              htmlInput: {
-                ...params.slotProps.htmlInput,
-                'data-testid': 'locationField',
-                autoCapitalize: 'words',
-                enterKeyHint: 'next',
-              },
-            }}
-          />
-        )}
-      />
-      {locations.length > 0 && (
-        <Box data-testid="locationChips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {locations.slice(0, maxChips).map((place) => (
-            <Chip key={place} label={place} onClick={() => onPlace(place)} />
-          ))}
+    <Autocomplete
+      freeSolo
+      options={locations as string[]}
+      filterOptions={(_, state) => locationSuggestions(locations, state.inputValue)}
+      inputValue={location}
+      onInputChange={(_, value, reason) => {
+        if (reason !== 'reset') onPlace(value);
+      }}
+      onChange={(_, value) => {
+        if (typeof value === 'string') onPlace(value);
+      }}
+      value={null}
+      slotProps={{
+        listbox: { sx: { maxHeight: 240 } },
+        // A floating panel: lifted off the fields below it.
+        paper: {
+          sx: (theme) => ({
+            borderRadius: 3,
+            mt: 0.5,
+            border: `1px solid ${theme.scheme.outlineVariant}`,
+            boxShadow: theme.shadows[4],
+          }),
+        },
+      }}
+      renderOption={({ key, ...optionProps }, option) => (
+        <Box component="li" key={key} {...optionProps} sx={{ gap: 1.5, minHeight: 48 }}>
+          <PlaceIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+          {option}
         </Box>
       )}
-      <TextField
-        label={l.gateSessionName}
-        value={name}
-        helperText={l.gateSessionNameNote}
-        onChange={(event) => props.onName(event.target.value)}
-        slotProps={{
-          htmlInput: {
-            'data-testid': 'sessionNameField',
-            autoCapitalize: 'sentences',
-            enterKeyHint: 'done',
-          },
-        }}
-      />
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={l.gateLocation}
+          placeholder={l.gateLocationHint}
+          slotProps={{
+            ...params.slotProps,
+            htmlInput: {
+              ...params.slotProps.htmlInput,
+              'data-testid': 'locationField',
+              autoCapitalize: 'words',
+              enterKeyHint: 'next',
+            },
+          }}
+        />
+      )}
+    />
+  );
+});
+
+const PlaceChips = memo(function PlaceChips(props: Pick<NewSessionFormProps, 'locations' | 'onPlace'>) {
+  const { locations, onPlace } = props;
+  if (locations.length === 0) return null;
+  return (
+    <Box data-testid="locationChips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {locations.slice(0, maxChips).map((place) => (
+        <Chip key={place} label={place} onClick={() => onPlace(place)} />
+      ))}
+    </Box>
+  );
+});
+
+const NameField = memo(function NameField(props: Pick<NewSessionFormProps, 'name' | 'onName'>) {
+  const { onName } = props;
+  const { l } = useAppContext();
+  return (
+    <TextField
+      label={l.gateSessionName}
+      value={props.name}
+      helperText={l.gateSessionNameNote}
+      onChange={(event) => onName(event.target.value)}
+      slotProps={{
+        htmlInput: {
+          'data-testid': 'sessionNameField',
+          autoCapitalize: 'sentences',
+          enterKeyHint: 'done',
+        },
+      }}
+    />
+  );
+});
+
+const FormButtons = memo(function FormButtons(props: Pick<NewSessionFormProps, 'onStart' | 'onBack'>) {
+  const { l } = useAppContext();
+  return (
+    <>
       <Button
         data-testid="startSession"
         variant="contained"
@@ -268,7 +309,7 @@ const NewSessionForm = memo(function NewSessionForm(props: NewSessionFormProps) 
           {l.gateBack}
         </Button>
       )}
-    </Stack>
+    </>
   );
 });
 
@@ -281,24 +322,65 @@ interface ChooserProps {
   readonly onCancel?: () => void;
 }
 
+/**
+ * The chooser's parts, shown top to bottom in the first frames: the previous session with its
+ * Continue, New session, each of the earlier sessions, Cancel.
+ */
+const chooserParts = 3 + maxEarlier;
+
 const Chooser = memo(function Chooser(props: ChooserProps) {
-  const { previous, earlier } = props;
+  const { earlier, onUse } = props;
+  const { l } = useAppContext();
+  const shown = useFrameByFrame(chooserParts);
+  const listed = earlier.slice(0, Math.max(0, shown - 2));
+  return (
+    <Stack spacing={2} data-complete={shown >= chooserParts}>
+      <PreviousSession session={props.previous} onUse={onUse} />
+      {shown >= 2 && <NewSessionButton onNew={props.onNew} />}
+      {listed.length > 0 && (
+        <Box>
+          <Box sx={{ px: 1, pb: 0.5 }}>
+            <SectionLabel text={l.gateEarlierSessions} />
+          </Box>
+          <List disablePadding data-testid="earlierSessions">
+            {listed.map((session) => (
+              <EarlierSession key={session.id} session={session} onUse={onUse} />
+            ))}
+          </List>
+        </Box>
+      )}
+      {shown >= chooserParts && props.onCancel && (
+        <Button data-testid="gateCancel" onClick={props.onCancel}>
+          {l.gateCancel}
+        </Button>
+      )}
+    </Stack>
+  );
+});
+
+interface SessionPartProps {
+  readonly session: TrainingSession;
+  readonly onUse: (session: TrainingSession) => void;
+}
+
+/** The previous session's card and its Continue. */
+const PreviousSession = memo(function PreviousSession({ session, onUse }: SessionPartProps) {
   const { l } = useAppContext();
   const signal = useSignal();
   return (
-    <Stack spacing={2}>
+    <>
       <Card data-testid="previousSession">
         <CardContent>
           <SectionLabel text={l.gatePreviousSession} />
           <Typography
             sx={{ fontSize: 22, fontWeight: 600, lineHeight: 1.3, mt: 0.5, overflowWrap: 'anywhere' }}
           >
-            {previous.name}
+            {session.name}
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            <SessionSummary session={previous} />
+            <SessionSummary session={session} />
           </Typography>
-          {!previous.isToday && (
+          {!session.isToday && (
             <Stack
               data-testid="notFromToday"
               direction="row"
@@ -318,44 +400,29 @@ const Chooser = memo(function Chooser(props: ChooserProps) {
         variant="contained"
         size="large"
         startIcon={<PlayArrowIcon />}
-        onClick={() => props.onUse(previous)}
+        onClick={() => onUse(session)}
       >
         {l.gateContinue}
       </Button>
-      <Button
-        data-testid="newSession"
-        variant="outlined"
-        size="large"
-        startIcon={<AddIcon />}
-        onClick={props.onNew}
-      >
-        {l.gateNewSessionButton}
-      </Button>
-      {earlier.length > 0 && (
-        <Box>
-          <Box sx={{ px: 1, pb: 0.5 }}>
-            <SectionLabel text={l.gateEarlierSessions} />
-          </Box>
-          <List disablePadding data-testid="earlierSessions">
-            {earlier.map((session) => (
-              <ListItemButton
-                key={session.id}
-                onClick={() => props.onUse(session)}
-                sx={{ borderRadius: 3, px: 1 }}
-              >
-                <ListItemText primary={session.name} secondary={<SessionSummary session={session} />} />
-                <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-              </ListItemButton>
-            ))}
-          </List>
-        </Box>
-      )}
-      {props.onCancel && (
-        <Button data-testid="gateCancel" onClick={props.onCancel}>
-          {l.gateCancel}
-        </Button>
-      )}
-    </Stack>
+    </>
+  );
+});
+
+const NewSessionButton = memo(function NewSessionButton({ onNew }: { onNew: () => void }) {
+  const { l } = useAppContext();
+  return (
+    <Button data-testid="newSession" variant="outlined" size="large" startIcon={<AddIcon />} onClick={onNew}>
+      {l.gateNewSessionButton}
+    </Button>
+  );
+});
+
+const EarlierSession = memo(function EarlierSession({ session, onUse }: SessionPartProps) {
+  return (
+    <ListItemButton onClick={() => onUse(session)} sx={{ borderRadius: 3, px: 1 }}>
+      <ListItemText primary={session.name} secondary={<SessionSummary session={session} />} />
+      <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
   );
 });
 

@@ -4,3 +4,4 @@ export { useThemeColor } from './useThemeColor';
 export { useLatest } from './useLatest';
 export { FollowGate, FollowGateContext } from './follow_gate';
 export { whenIdle } from './when_idle';
+export { useFrameByFrame } from './useFrameByFrame';
