@@ -39,6 +39,8 @@ export interface DisplayScreenProps {
   readonly onClose: () => void;
   /** Present only while the account has a token: asks the results server for a session's link. */
   readonly linkForSession?: LinkForSession;
+  /** A copy rendered unseen to warm the board up (`WarmUp`): it keeps the screen, clocks and window as they are. */
+  readonly unseen?: boolean;
 }
 
 /** How long the controls stay after the last tap or use. */
@@ -103,7 +105,13 @@ export async function boardQrOf(
  * lap, the splits and one word for the timer's state. It keeps the screen on, hides its controls
  * after a few seconds and can be locked against touches until a long press.
  */
-export function DisplayScreen({ app, controller, onClose, linkForSession }: DisplayScreenProps) {
+export function DisplayScreen({
+  app,
+  controller,
+  onClose,
+  linkForSession,
+  unseen = false,
+}: DisplayScreenProps) {
   useObservable(app);
   const c = useObservable(controller);
   const l = useL();
@@ -118,6 +126,7 @@ export function DisplayScreen({ app, controller, onClose, linkForSession }: Disp
   const keepAwake = usePorts().displayKeepAwake;
 
   useEffect(() => {
+    if (unseen) return;
     void keepAwake.enable();
     const uncover = coverClocks();
     enterFullscreen();
@@ -126,7 +135,7 @@ export function DisplayScreen({ app, controller, onClose, linkForSession }: Disp
       void keepAwake.disable();
       leaveFullscreen();
     };
-  }, [keepAwake]);
+  }, [keepAwake, unseen]);
 
   const revealControls = () => {
     if (locked) return;
@@ -142,6 +151,8 @@ export function DisplayScreen({ app, controller, onClose, linkForSession }: Disp
     controls.reveal();
   };
   const press = usePress(revealControls, unlock);
+  // The controls come a frame after the board: the tap that opens the board shows its time at once.
+  const controlsReady = useAfterFirstFrame() || unseen;
   // Locked, the board stays up until the long press: the back button does nothing.
   useLockedBack(locked);
 
@@ -259,7 +270,7 @@ export function DisplayScreen({ app, controller, onClose, linkForSession }: Disp
 
       {boardQr != null && !locked && <BoardQrView qr={boardQr} onClose={onCloseQr} />}
 
-      {controlsVisible && !locked && boardQr == null && (
+      {controlsReady && controlsVisible && !locked && boardQr == null && (
         <BoardControls
           scale={t}
           showSplits={settings.displayShowSplits}
@@ -655,6 +666,16 @@ const BoardQrView = memo(function BoardQrView({ qr, onClose }: { qr: BoardQr; on
     </Box>
   );
 });
+
+/** False while the component's first frame is drawn, true from the next render on. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
+}
 
 /** Tells a tap from a long press on the whole board, empty areas included. */
 function usePress(onTap: () => void, onLongPress: () => void) {

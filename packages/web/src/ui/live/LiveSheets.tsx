@@ -13,6 +13,7 @@ import { useL } from '../app_context';
 import { ConnectSheetBody } from './ConnectSheet';
 import { DeviceSettingsPanel } from './DeviceSettingsPanel';
 import { RiderSheetBody } from './RiderSheet';
+import { WarmUp } from '../widgets';
 import type { ConnectSheetState } from './useConnectFlow';
 import { useKeyboardInset } from './useKeyboardInset';
 
@@ -75,23 +76,52 @@ export const RiderDrawer = memo(function RiderDrawer({
   useInertBackground(open);
   const keyboard = useKeyboardInset();
   return (
-    // The live screen fills the window and never scrolls: no scroll lock to restyle the page.
-    <Drawer anchor="bottom" open={open} onClose={onClose} disableScrollLock>
-      <Box
-        data-testid="rider-sheet"
-        sx={{
-          maxHeight: '78dvh',
-          overflowY: 'auto',
-          p: 2,
-          pb: `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom)))`,
-        }}
-      >
-        {/* Built anew on each opening: an empty query and the other riders folded. */}
-        {open && <RiderSheetBody controller={controller} onDone={onClose} />}
-      </Box>
-    </Drawer>
+    <>
+      {/* The live screen fills the window and never scrolls: no scroll lock to restyle the page. */}
+      <Drawer anchor="bottom" open={open} onClose={onClose} disableScrollLock>
+        <RiderSheetBox keyboard={keyboard} testId="rider-sheet">
+          {/* Built anew on each opening: an empty query and the other riders folded. */}
+          {open && <RiderSheetBody controller={controller} onDone={onClose} />}
+        </RiderSheetBox>
+      </Drawer>
+      {/* Once, unseen, while the screen is idle: the sheet's first opening is then only the
+          opening. A closed sheet kept in place shows the same parts without a modal's effects. */}
+      <WarmUp afterMs={3000}>
+        <Drawer anchor="bottom" open={false} keepMounted disablePortal disableScrollLock>
+          <RiderSheetBox keyboard={0}>
+            <RiderSheetBody controller={controller} onDone={noop} />
+          </RiderSheetBox>
+        </Drawer>
+      </WarmUp>
+    </>
   );
 });
+
+const noop = () => {};
+
+function RiderSheetBox({
+  keyboard,
+  testId,
+  children,
+}: {
+  keyboard: number;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        maxHeight: '78dvh',
+        overflowY: 'auto',
+        p: 2,
+        pb: `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom)))`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 function ConnectDrawerBody({
   sheet,

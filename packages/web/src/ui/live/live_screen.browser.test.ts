@@ -432,6 +432,71 @@ describe('sheets over the screen', () => {
   });
 });
 
+describe('parts warmed up while the screen is idle', () => {
+  it.each([
+    ['the rider sheet', '', '[data-key="riderName"]'],
+    ['the display board', 'warmBoard', '[data-testid="display-board"] [data-testid="display-controls"]'],
+  ])('renders %s once, unseen, and leaves nothing of it in the page', async (_name, query, part) => {
+    const page = await context.newPage();
+    // Each hidden copy added to the page, and whether it was still there at the next task.
+    await page.addInitScript(() => {
+      const w = window as unknown as { copies_: Array<Record<string, unknown>> };
+      w.copies_ = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || !node.hasAttribute('inert')) continue;
+            const copy: Record<string, unknown> = {
+              hidden: node.getAttribute('aria-hidden'),
+              visibility: node.style.visibility,
+              html: node.innerHTML,
+            };
+            w.copies_.push(copy);
+            setTimeout(() => (copy.leftInPage = node.isConnected), 0);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${served.site.url}/?${query}`);
+    await page.waitForFunction(() => window.livePageReady === true);
+    const pagesBefore = await page.evaluate(() => window.history.length);
+    const copies = () =>
+      page.evaluate((selector) => {
+        const w = window as unknown as { copies_: Array<Record<string, unknown>> };
+        return w.copies_
+          .filter((copy) => {
+            const box = document.createElement('div');
+            box.innerHTML = copy.html as string;
+            return box.querySelector(selector) != null;
+          })
+          .map(({ html: _html, ...rest }) => rest);
+      }, part);
+    await expect
+      .poll(copies, { timeout: 10_000 })
+      .toEqual([{ hidden: 'true', visibility: 'hidden', leftInPage: false }]);
+    await page.waitForTimeout(500);
+    expect(await copies()).toHaveLength(1);
+    expect(await page.locator('[inert][aria-hidden="true"]').count()).toBe(0);
+    // The board's copy kept the screen, the window and the history as they were.
+    expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual([]);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    expect(await page.evaluate(() => window.history.length)).toBe(pagesBefore);
+
+    // The real thing opens as before.
+    if (query === 'warmBoard') {
+      await page.evaluate(() => window.livePage.openDisplay(true));
+      await expect.poll(() => page.getByTestId('display-controls').isVisible()).toBe(true);
+      expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
+    } else {
+      await connectDemo(page);
+      await page.getByTestId('rider-chip').tap();
+      await expect.poll(() => page.getByTestId('rider-sheet').isVisible()).toBe(true);
+      expect(await page.locator('[data-key="riderName"]').count()).toBe(1);
+    }
+    await page.close();
+  });
+});
+
 describe('large text', () => {
   it('sizes the status pills, rider chip and banner in rem, so they double with the text size', async () => {
     const page = await openPage();

@@ -14,6 +14,11 @@ export interface PushedPageProps {
   open: boolean;
   onClose: () => void;
   children: ReactNode;
+  /**
+   * A closed copy kept in place, for a warm-up (`WarmUp`): the same parts and styles as the page,
+   * with none of an open page's effects.
+   */
+  unseen?: boolean;
 }
 
 /**
@@ -21,11 +26,13 @@ export interface PushedPageProps {
  * in from the side; the screen underneath stays mounted with its state. Like a sheet or a dialog it
  * leaves the back button to its open state: open it with `useOverlay` (or `useBackHandler`).
  */
-export function PushedPage({ open, onClose, children }: PushedPageProps) {
+export function PushedPage({ open, onClose, children, unseen = false }: PushedPageProps) {
   return (
     <Dialog
       fullScreen
-      open={open}
+      open={open && !unseen}
+      keepMounted={unseen}
+      disablePortal={unseen}
       onClose={onClose}
       slots={{ transition: SlideIn }}
       // The shell fills the window and never scrolls: locking the page's scrolling would only

@@ -53,6 +53,7 @@ import { PushedPage, useOverlay } from '../navigation';
 import { lazyScreen } from '../app/lazy_screen';
 import { DeviceScreen } from '../device';
 import { warmBoardType } from '../display/board_type';
+import { BoardWarmUp } from '../display/BoardWarmUp';
 import { DisplayScreen } from '../display/DisplayScreen';
 import { LiveScreen } from '../live/LiveScreen';
 import { linkForSessionOf, type LinkForSession } from '../log/log_actions';
@@ -351,9 +352,12 @@ const DisplayPage = memo(function DisplayPage({
   linkForSession: LinkForSession | undefined;
 }) {
   return (
-    <PushedPage open={open} onClose={onClose}>
-      <DisplayScreen app={app} controller={controller} onClose={onClose} linkForSession={linkForSession} />
-    </PushedPage>
+    <>
+      <PushedPage open={open} onClose={onClose}>
+        <DisplayScreen app={app} controller={controller} onClose={onClose} linkForSession={linkForSession} />
+      </PushedPage>
+      <BoardWarmUp app={app} controller={controller} onClose={onClose} linkForSession={linkForSession} />
+    </>
   );
 });
 

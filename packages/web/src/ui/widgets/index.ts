@@ -17,3 +17,4 @@ export { StatusStrip, batteryColor, signalColor } from './StatusStrip';
 export { TimeNumeral } from './TimeNumeral';
 export { TouchTooltip } from './TouchTooltip';
 export { touchSliderSx } from './touch_slider';
+export { WarmUp } from './WarmUp';

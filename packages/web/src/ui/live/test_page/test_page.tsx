@@ -19,6 +19,7 @@ import { AppContextProvider, type AppPorts } from '../../app_context';
 import { useObservable } from '../../hooks';
 import { BackStack, BackStackProvider, browserHistory, PushedPage, useBackHandler } from '../../navigation';
 import { SkeldaTheme } from '../../theme';
+import { BoardWarmUp } from '../../display/BoardWarmUp';
 import { DisplayScreen } from '../../display/DisplayScreen';
 import { LiveScreen } from '../LiveScreen';
 import type { LivePageApi } from './live_page_api';
@@ -38,6 +39,8 @@ const serverUrl = params.get('server') ?? undefined;
 // `link=<url>`: the session's public link as the results server would give it; `link=unsent`: the
 // server has not seen the session yet.
 const sharedLink = params.get('link');
+// `warmBoard`: the board is rendered once, unseen, a while after the page opens, as in the shell.
+const warmBoard = params.has('warmBoard');
 const linkForSession =
   sharedLink == null
     ? undefined
@@ -87,6 +90,14 @@ function Page({ app }: { app: AppState }) {
             linkForSession={linkForSession}
           />
         </PushedPage>
+        {warmBoard && (
+          <BoardWarmUp
+            app={app}
+            controller={controller}
+            onClose={() => setDisplayOpen(false)}
+            linkForSession={linkForSession}
+          />
+        )}
       </AppContextProvider>
     </ThemeProvider>
   );
