@@ -7,7 +7,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Instant, Rider } from '@skelda/model';
 import type { L, SessionController } from '@skelda/core';
@@ -16,7 +15,7 @@ import { useAppContext, useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { useBackHandler } from '../navigation';
 import { useScheme } from '../theme';
-import { SectionLabel, useDialogs, type DialogHost } from '../widgets';
+import { SectionLabel, TouchTooltip, useDialogs, type DialogHost } from '../widgets';
 import { riderSheetClass, riderSheetStyle } from './rider_sheet_styles';
 
 /** The birth-year dialog's answer: a year, or none to clear it. */
@@ -295,7 +294,7 @@ export function RiderSheetBody({
             accent
             onClick={() => void add(false)}
           />
-          <Tooltip title={l.riderYearTooltip}>
+          <TouchTooltip title={l.riderYearTooltip}>
             <button
               type="button"
               className="rs-icon"
@@ -305,7 +304,7 @@ export function RiderSheetBody({
             >
               <Icon path={cakeOutlined} />
             </button>
-          </Tooltip>
+          </TouchTooltip>
         </div>
       )}
       {inSession.length > 0 || q !== '' ? (
