@@ -1,5 +1,6 @@
 import type { DrawContext, PaintSize } from '@skelda/core';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useNearView } from '../hooks';
 
 /** A painter as the canvas uses it. */
 export interface CanvasPainter<P> {
@@ -26,6 +27,7 @@ function useWidth(element: React.RefObject<HTMLElement | null>): number {
 /**
  * A canvas as wide as its parent and `height` high, sized in device pixels for a sharp picture,
  * that hands its context to the painter whenever the painter asks to repaint or the size changes.
+ * Far out of view it waits: it paints what it was last given once it comes near.
  */
 export function ChartCanvas<P extends CanvasPainter<P>>({
   painter,
@@ -43,11 +45,12 @@ export function ChartCanvas<P extends CanvasPainter<P>>({
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const width = useWidth(box);
+  const near = useNearView(box);
   const painted = useRef<{ painter: P; width: number; height: number; ratio: number } | null>(null);
 
   useEffect(() => {
     const node = canvas.current;
-    if (node == null || width <= 0) return;
+    if (node == null || width <= 0 || !near) return;
     const ratio = window.devicePixelRatio || 1;
     const last = painted.current;
     const sizeChanged =

@@ -5,3 +5,4 @@ export { useLatest } from './useLatest';
 export { FollowGate, FollowGateContext } from './follow_gate';
 export { whenIdle } from './when_idle';
 export { useFrameByFrame } from './useFrameByFrame';
+export { scrollParentOf, useNearView } from './near_view';

@@ -17,7 +17,7 @@ import { RunSource, type Run, type TrainingSession } from '@skelda/model';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { preparePdfWorker, webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
-import { useLatest, useObservable, whenIdle } from '../hooks';
+import { scrollParentOf, useLatest, useObservable, whenIdle } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { DialogHostProvider, SectionLabel, useDialogs } from '../widgets';
 import {
@@ -218,15 +218,6 @@ function useIncrementalCount(total: number, first: number, batch: number) {
     return () => observer.disconnect();
   }, [count, more, batch]);
   return { count: Math.min(count, total), sentinel };
-}
-
-/** The nearest ancestor that scrolls, or none for the page itself. */
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node != null; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
 }
 
 interface SessionBlockProps {

@@ -256,6 +256,30 @@ describe.each([
 });
 
 describe('trends edge cases', () => {
+  it('paints a chart that changed far out of view once it comes near', async () => {
+    // Thirty riders: the session's board puts the chart more than a screen below the top.
+    const page = await open('screen=trends&sessions=40&runs=2000&riders=30&current=50');
+    const chart = page.getByTestId('progressChart');
+    const picture = () => chart.evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+    await chart.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(200);
+    const first = await picture();
+    await page.getByTestId('scrollBox').evaluate((box) => box.scrollTo(0, 0));
+    await page.waitForTimeout(200);
+    // Another rider, chosen without scrolling: the chart far below waits.
+    await page
+      .getByTestId('riderChips')
+      .getByRole('button')
+      .nth(1)
+      .evaluate((chip) => (chip as HTMLElement).click());
+    await page.waitForTimeout(200);
+    expect(await picture()).toBe(first);
+    await chart.scrollIntoViewIfNeeded();
+    await expect.poll(picture).not.toBe(first);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("follows new runs: another rider's changes the board and chips, the chosen rider's the figures", async () => {
     const page = await open('screen=trends&sessions=3&runs=40&riders=2&current=12');
     const chipTexts = (row: string) => page.getByTestId(row).getByRole('button').allInnerTexts();
