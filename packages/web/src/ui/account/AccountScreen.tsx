@@ -149,13 +149,17 @@ export function AccountScreen(props: AccountScreenProps) {
           </>
         )}
       </Box>
-      <Snackbar
-        open={snack != null}
-        message={snack}
-        autoHideDuration={5000}
-        onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
-        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      />
+      {/* With the body's parts: only their buttons bring a message, and the page's first frame
+          is spared the snack bar's own render. */}
+      {shownParts >= 1 && (
+        <Snackbar
+          open={snack != null}
+          message={snack}
+          autoHideDuration={5000}
+          onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
+          sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        />
+      )}
     </Box>
   );
 }
