@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // The built app in Chromium on a phone: it loads, can be installed, keeps working without the
 // network, and a new deploy takes over.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
@@ -102,7 +102,7 @@ describe('the built app', () => {
     await page.close();
   });
 
-  it('registers its service worker, which keeps every file of the build', async () => {
+  it('registers its service worker, which keeps every file of the build but the page’s own PDF writer', async () => {
     const page = await context.newPage();
     await page.goto(server.url);
     expect(await controlled(page)).toBe(`${server.url}/sw.js`);
@@ -116,6 +116,22 @@ describe('the built app', () => {
     );
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', ...scripts]));
     expect(cached).not.toContain('/sw.js');
+    // Reports are made in the PDF worker, whose copy of the writer is kept; the page's own copy,
+    // for browsers without workers, is fetched if ever used.
+    const assets = readdirSync(join(first, 'assets'));
+    const worker = readFileSync(
+      join(
+        first,
+        'assets',
+        assets.find((n) => /^pdf_worker-.+\.js$/.test(n))!,
+      ),
+      'utf8',
+    );
+    const writers = assets.filter((name) => /^pdfmake-.+\.js$/.test(name));
+    const workerCopy = writers.filter((name) => worker.includes(name));
+    expect([writers.length, workerCopy.length]).toEqual([2, 1]);
+    expect(cached).toContain(`/assets/${workerCopy[0]}`);
+    expect(cached).not.toContain(`/assets/${writers.find((name) => name !== workerCopy[0])}`);
     await page.close();
   });
 

@@ -12,7 +12,14 @@ const earlyStart = fileURLToPath(new URL('src/early_start.ts', import.meta.url))
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [react(), bootProgressPlugin(), earlyStartPlugin(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    bootProgressPlugin(),
+    earlyStartPlugin(),
+    // The page's own copy of the PDF writer serves only browsers without workers (reports are made
+    // in the PDF worker, whose copy is kept): it is fetched if ever used, not kept ahead.
+    serviceWorkerPlugin({ notPrecached: [/[\\/]node_modules[\\/]pdfmake[\\/]/] }),
+  ],
   // The PDF worker is a module worker: it loads the PDF writer's chunk on demand, as the page did.
   worker: { format: 'es' },
   build: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cachesToDelete, routeRequest, type Route } from './precache';
-import { precacheManifest } from './service_worker_plugin';
+import { isPrecachedChunk, precacheManifest } from './service_worker_plugin';
 
 const scope = 'https://skelda.example/';
 const files = new Set(['index.html', 'assets/index-abc.js', 'icons/icon-192.png', 'manifest.webmanifest']);
@@ -84,5 +84,26 @@ describe('precacheManifest', () => {
     ['a hashed name stays (same content by construction)', { 'assets/index-abc.js': 'other' }, false],
   ])('version changes when %s: %s', (_what, change, differs) => {
     expect(build({ ...base, ...change }).version !== build(base).version).toBe(differs);
+  });
+});
+
+describe('isPrecachedChunk', () => {
+  const notPrecached = [/[\\/]node_modules[\\/]pdfmake[\\/]/];
+  const pdfmake = '/app/node_modules/pdfmake/build/pdfmake.js';
+  it.each([
+    [
+      'a lazy chunk named to be left out',
+      { isEntry: false, isDynamicEntry: true, facadeModuleId: pdfmake },
+      false,
+    ],
+    [
+      'another lazy chunk',
+      { isEntry: false, isDynamicEntry: true, facadeModuleId: '/app/src/Shell.tsx' },
+      true,
+    ],
+    ['an entry', { isEntry: true, isDynamicEntry: false, facadeModuleId: pdfmake }, true],
+    ['a shared chunk', { isEntry: false, isDynamicEntry: false, facadeModuleId: null }, true],
+  ])('%s is kept ahead: %s', (_what, chunk, kept) => {
+    expect(isPrecachedChunk(chunk, notPrecached)).toBe(kept);
   });
 });

@@ -12,7 +12,16 @@ export const serviceWorkerFile = 'sw.js';
 
 const workerEntry = fileURLToPath(new URL('./sw.ts', import.meta.url));
 
-export function serviceWorkerPlugin(): Plugin {
+export interface ServiceWorkerPluginOptions {
+  /**
+   * Lazy chunks that are fetched only when used and never kept ahead: those whose first module's
+   * path matches one of these.
+   */
+  readonly notPrecached?: readonly RegExp[];
+}
+
+export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions = {}): Plugin {
+  const notPrecached = options.notPrecached ?? [];
   let config: ResolvedConfig;
   return {
     name: 'skelda:service-worker',
@@ -24,6 +33,7 @@ export function serviceWorkerPlugin(): Plugin {
     async generateBundle(_options, bundle) {
       const contents = new Map<string, string | Uint8Array>();
       for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && !isPrecachedChunk(item, notPrecached)) continue;
         contents.set(item.fileName, item.type === 'chunk' ? item.code : item.source);
       }
       if (config.build.copyPublicDir && config.publicDir && existsSync(config.publicDir)) {
@@ -38,6 +48,15 @@ export function serviceWorkerPlugin(): Plugin {
       this.emitFile({ type: 'asset', fileName: serviceWorkerFile, source: await buildWorker(manifest) });
     },
   };
+}
+
+/** Whether a chunk of the build is kept ahead: all are, but lazy ones `notPrecached` names. */
+export function isPrecachedChunk(
+  chunk: Pick<Rolldown.OutputChunk, 'isDynamicEntry' | 'isEntry' | 'facadeModuleId'>,
+  notPrecached: readonly RegExp[],
+): boolean {
+  if (chunk.isEntry || !chunk.isDynamicEntry || chunk.facadeModuleId == null) return true;
+  return !notPrecached.some((pattern) => pattern.test(chunk.facadeModuleId!));
 }
 
 /** Every file worth keeping offline, and a version made from their names and contents. */
