@@ -135,6 +135,20 @@ describe('the built app', () => {
     await page.close();
   });
 
+  it('marks the start’s scripts, and only them, for compiling whole as they stream in', () => {
+    const html = readFileSync(join(first, 'index.html'), 'utf8');
+    const start = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+    const hinted = (file: string) =>
+      readFileSync(join(first, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+    expect(start.length).toBeGreaterThan(2);
+    expect(start.filter((file) => !hinted(file))).toEqual([]);
+    const lazy = readdirSync(join(first, 'assets'))
+      .map((name) => `assets/${name}`)
+      .filter((file) => file.endsWith('.js') && !start.includes(file));
+    expect(lazy.some((file) => file.includes('/Shell-'))).toBe(true);
+    expect(lazy.filter(hinted)).toEqual([]);
+  });
+
   it('starts without the network, on any page of the app', async () => {
     const page = await context.newPage();
     await page.goto(server.url);

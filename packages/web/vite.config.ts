@@ -16,6 +16,7 @@ export default defineConfig({
     react(),
     bootProgressPlugin(),
     earlyStartPlugin(),
+    startCompileHintPlugin(),
     // The page's own copy of the PDF writer serves only browsers without workers (reports are made
     // in the PDF worker, whose copy is kept): it is fetched if ever used, not kept ahead.
     serviceWorkerPlugin({ notPrecached: [/[\\/]node_modules[\\/]pdfmake[\\/]/] }),
@@ -85,6 +86,45 @@ function earlyStartPlugin(): Plugin {
       },
     },
   };
+}
+
+/**
+ * Marks the chunks of the start (the entries' and every chunk they import) for eager compilation:
+ * the browser then compiles all of their functions while it streams them in, away from the page's
+ * thread, instead of each one on the page's thread at its first call, which was most of the time
+ * the start's scripts took to run (V8's explicit compile hint `//# allFunctionsCalledOnLoad`).
+ */
+function startCompileHintPlugin(): Plugin {
+  return {
+    name: 'skelda:start-compile-hint',
+    apply: 'build',
+    // Once minified (which would drop the comment) and once the build's own helpers are written
+    // in at the top. The comment changes no hashed name: it is the same in every build.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.fromEntries(
+          Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
+        );
+        for (const fileName of startChunks(chunks)) {
+          chunks[fileName].code = `//# allFunctionsCalledOnLoad\n${chunks[fileName].code}`;
+        }
+      },
+    },
+  };
+}
+
+/** The entry chunks and every chunk they import, directly or not. */
+function startChunks(chunks: Record<string, { isEntry: boolean; imports: string[] }>): Set<string> {
+  const start = new Set<string>();
+  const visit = (fileName: string) => {
+    if (start.has(fileName) || !chunks[fileName]) return;
+    start.add(fileName);
+    for (const imported of chunks[fileName].imports) visit(imported);
+  };
+  for (const [fileName, chunk] of Object.entries(chunks)) if (chunk.isEntry) visit(fileName);
+  return start;
 }
 
 /** Writes the progress page into index.html, so that it shows before any script has loaded. */

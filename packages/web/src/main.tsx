@@ -7,9 +7,14 @@ import { createRoot } from 'react-dom/client';
 import { earlyFilesRoot } from './early_start';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { App } from './ui/App';
+import { prepareFrameTheme } from './ui/app/app_frame';
 import { bootProgressId } from './ui/app/boot_progress';
 import { webPorts } from './ui/app_context';
-import { BackStack, BackStackProvider, browserHistory } from './ui/navigation';
+// Not through the navigation's index, which also brings the pushed page (a dialog and its slide)
+// into the start's code.
+import { BackStack } from './ui/navigation/back_stack';
+import { BackStackProvider } from './ui/navigation/BackStackContext';
+import { browserHistory } from './ui/navigation/history_port';
 
 const ports = webPorts({ filesRoot: earlyFilesRoot });
 const backStack = new BackStack(browserHistory());
@@ -28,6 +33,11 @@ createRoot(document.getElementById('root')!).render(
       <App ports={ports} start={start} bootProgress={document.getElementById(bootProgressId) != null} />
     </BackStackProvider>
   </StrictMode>,
+);
+
+// The first screen's theme is made while the phone's files are read, between their round trips.
+setTimeout(() =>
+  prepareFrameTheme(matchMedia('(prefers-color-scheme: dark)').matches, navigator.languages ?? []),
 );
 
 if (import.meta.env.PROD) {

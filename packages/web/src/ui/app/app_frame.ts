@@ -1,7 +1,7 @@
 // The app frame's choices: which theme (light, dark or the phone's), which language, and the
 // phone-sized touch targets laid over the themes.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { lookupL, type L, type LocaleName, type ThemeMode } from '@skelda/core';
+import { chooseLocale, lookupL, type L, type LocaleName, type ThemeMode } from '@skelda/core';
 import { SkeldaTheme, type SkeldaColorScheme } from '../theme';
 
 /** The brightness shown for a theme mode, given whether the phone is set to dark. */
@@ -72,6 +72,14 @@ export function frameTheme(brightness: 'light' | 'dark', locale: LocaleName): Th
     built.set(key, theme);
   }
   return theme;
+}
+
+/**
+ * Makes ahead the theme the first screen most likely needs (the phone's brightness and language, as
+ * the settings have them unless changed), while the phone's files are still being read.
+ */
+export function prepareFrameTheme(phoneIsDark: boolean, phoneLanguages: readonly string[]): void {
+  frameTheme(brightnessFor('system', phoneIsDark), chooseLocale(null, phoneLanguages));
 }
 
 /** The class the root element carries while the colours cross-fade to another theme. */
