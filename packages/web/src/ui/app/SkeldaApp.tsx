@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { chooseLocale, lookupL, type AppState } from '@skelda/core';
+import { SessionNaming, chooseLocale, lookupL, type AppState } from '@skelda/core';
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppContextProvider, type AppPorts } from '../app_context';
 import { useObservable } from '../hooks';
@@ -17,6 +17,8 @@ const gate = lazyScreen(() => import('../gate/SessionGate').then((module) => mod
 const shell = lazyScreen(() => import('../shell/Shell').then((module) => module.Shell));
 const SessionGate = gate.Screen;
 const Shell = shell.Screen;
+// While the login screen waits for a tap, the gate's parts are drawn once out of sight.
+const GateWarmUp = lazyScreen(() => import('../gate/SessionGate').then((module) => module.GateWarmUp)).Screen;
 
 export interface SkeldaAppProps {
   readonly app: AppState;
@@ -91,14 +93,22 @@ function Home({ app }: { app: AppState }) {
   }
   if (!controller || !app._sync || !app._store) {
     return (
-      <LoginScreen
-        device={app._device}
-        openError={app._openError}
-        onOpen={(email, token) => {
-          gate.preload().catch(() => {});
-          void app._openAccount(email, token);
-        }}
-      />
+      <>
+        <LoginScreen
+          device={app._device}
+          openError={app._openError}
+          onOpen={(email, token) => {
+            gate.preload().catch(() => {});
+            // The gate names days with the phone's date formatter, slow to make the first time: made
+            // in a task of its own while the account's files are read (at once if already made).
+            setTimeout(() => SessionNaming.suggested(Date.now(), '', document.documentElement.lang), 0);
+            void app._openAccount(email, token);
+          }}
+        />
+        <Suspense fallback={null}>
+          <GateWarmUp />
+        </Suspense>
+      </>
     );
   }
   if (app._inShell) {

@@ -14,11 +14,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import LinearProgress from '@mui/material/LinearProgress';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { SessionNaming, type RestoreService } from '@skelda/core';
-import type { TrainingSession } from '@skelda/model';
-import { createContext, memo, useContext, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../app_context';
+import { Instant, TrainingSession } from '@skelda/model';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppContextProvider, useAppContext, type AppContextValue } from '../app_context';
 import { useFrameByFrame, useLatest, whenIdle } from '../hooks';
 import { useSignal } from '../theme';
 import { RestoreProgress } from '../widgets/RestoreProgress';
@@ -43,12 +47,6 @@ export interface SessionGateProps {
 
 const maxEarlier = 5;
 const maxChips = 8;
-
-// The day names of the gate come from the phone's date formatter, whose first use for a language
-// is slow: it is made while the page is idle once this code is in, not in the gate's first render.
-if (typeof document !== 'undefined') {
-  whenIdle(() => SessionNaming.suggested(Date.now(), '', document.documentElement.lang || 'en'), 2000);
-}
 
 // The run counts reach only the summary lines: the parts around them keep their props when the
 // counts arrive (once the runs are read, and at each save of a restore), so they are not built again.
@@ -430,4 +428,103 @@ const EarlierSession = memo(function EarlierSession({ session, onUse }: SessionP
 function SessionSummary({ session }: { session: TrainingSession }) {
   const { l } = useAppContext();
   return sessionSummary(session, useContext(RunCounts), l);
+}
+
+/**
+ * Draws the gate's parts once, out of the page, one part each time the page is idle while the login
+ * screen waits: the toolkit's styles of the gate are then in the page's style sheet, its code has
+ * run once and the phone's date formatter is made, so the gate's first render after the tap adds
+ * no styles (which would also have the browser work out the whole page's styles again).
+ */
+export function GateWarmUp() {
+  const theme = useTheme();
+  const context = useAppContext();
+  useEffect(() => warmUp(theme, context), [theme, context]);
+  return null;
+}
+
+const warmUpIdleMs = 3000;
+
+function warmUp(theme: Theme, context: AppContextValue): () => void {
+  const { l } = context;
+  const day = 24 * 60 * 60 * 1000;
+  const sample = (n: number) => {
+    const startedAt = Instant.fromEpochMs(Date.now() - n * day);
+    return new TrainingSession({
+      id: `warm-up-${n}`,
+      name: l.appName,
+      location: l.appName,
+      startedAt,
+      updatedAt: startedAt,
+      deviceUid: undefined,
+    });
+  };
+  const noop = () => {};
+  const sessions = [sample(1), sample(2)];
+  const parts: Array<() => ReactNode> = [
+    () => {
+      SessionNaming.suggested(Date.now(), '', l.localeName);
+      return null;
+    },
+    () => (
+      <SessionGate
+        sessions={sessions.slice(0, 1)}
+        previous={sessions[0]!}
+        locations={[]}
+        runCounts={null}
+        onUse={noop}
+        onCreate={noop}
+      />
+    ),
+    () => <NewSessionButton onNew={noop} />,
+    () => (
+      <Box>
+        <Box sx={{ px: 1, pb: 0.5 }}>
+          <SectionLabel text={l.gateEarlierSessions} />
+        </Box>
+        <List disablePadding>
+          <EarlierSession session={sessions[1]!} onUse={noop} />
+        </List>
+      </Box>
+    ),
+    () => <PlaceField location="" locations={[]} onPlace={noop} />,
+    () => <PlaceChips locations={[l.appName]} onPlace={noop} />,
+    () => <NameField name="" onName={noop} />,
+    () => <FormButtons onStart={noop} onBack={noop} />,
+    () => (
+      <>
+        <LinearProgress variant="indeterminate" />
+        <LinearProgress variant="determinate" value={50} />
+      </>
+    ),
+  ];
+  const root = createRoot(document.createElement('div'));
+  let cancel = () => {};
+  let next = 0;
+  const step = () => {
+    const part = parts[next++];
+    if (!part) {
+      root.unmount();
+      return;
+    }
+    const content = part();
+    if (content != null) {
+      flushSync(() =>
+        root.render(
+          <ThemeProvider theme={theme}>
+            <AppContextProvider value={context}>
+              <Stack spacing={2}>{content}</Stack>
+            </AppContextProvider>
+          </ThemeProvider>,
+        ),
+      );
+    }
+    cancel = whenIdle(step, warmUpIdleMs);
+  };
+  cancel = whenIdle(step, warmUpIdleMs);
+  return () => {
+    cancel();
+    // Let go of what was drawn once the page is idle again, not in the task that ends the login.
+    if (next <= parts.length) whenIdle(() => root.unmount(), warmUpIdleMs);
+  };
 }
