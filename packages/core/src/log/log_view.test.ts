@@ -61,6 +61,25 @@ describe('grouping the log', () => {
     expect(latestIn([])).toBeUndefined();
   });
 
+  it.each([
+    // A session's runs interrupted by another's: each block keeps its own latest run.
+    [
+      ['a20', 'b50', 'a40', 'c30'],
+      ['b', 'a', 'c'],
+    ],
+    [
+      ['a20', 'a35', 'b50', 'a30', 'c33'],
+      ['b', 'a', 'c'],
+    ],
+    [
+      ['c10', 'b15', 'a5', 'b12', 'a25', 'c20'],
+      ['a', 'c', 'b'],
+    ],
+  ])('runs %j make the blocks %j', (specs, order) => {
+    const runs = specs.map((s) => run({ session: s[0], minute: Number(s.slice(1)) }));
+    expect(logGroups(runs).map((g) => g.sessionId)).toEqual(order);
+  });
+
   it('orders blocks whose latest runs fall in one millisecond by the microseconds', () => {
     const at = (id: string, session: string, epochMs: number) =>
       new Run({ ...run({ session }), id, startedAt: Instant.fromEpochMs(epochMs) });

@@ -51,6 +51,8 @@ interface Gathering {
   readonly sessionId: string | null;
   readonly runs: Run[];
   latest: Instant;
+  /** `latest.epochMs` while another group is being filled. */
+  latestMs: number;
 }
 
 /**
@@ -59,21 +61,34 @@ interface Gathering {
  */
 export function logGroups(runs: readonly Run[]): LogGroup[] {
   const byId = new Map<string | null, Gathering>();
-  // A session's runs mostly follow one another: the group of the run before is tried first.
+  // A session's runs mostly follow one another: the group of the run before is tried first. The
+  // loop is kept plain (indexed, the group's latest whole millisecond at hand): a season's runs
+  // are grouped once when the tab opens, before the code has warmed up.
   let group: Gathering | undefined;
-  for (const run of runs) {
+  let groupId: string | null | undefined;
+  let latestMs = 0;
+  let groupRuns: Run[] = [];
+  for (let i = 0; i < runs.length; i++) {
+    const run = runs[i]!;
     const id = run.sessionId ?? null;
-    if (group === undefined || group.sessionId !== id) {
+    if (group === undefined || groupId !== id) {
+      if (group !== undefined) group.latestMs = latestMs;
       group = byId.get(id);
       if (group === undefined) {
-        group = { sessionId: id, runs: [], latest: run.startedAt };
+        group = { sessionId: id, runs: [], latest: run.startedAt, latestMs: run.startedAt.epochMs };
         byId.set(id, group);
       }
+      groupId = id;
+      groupRuns = group.runs;
+      latestMs = group.latestMs;
     }
-    group.runs.push(run);
+    groupRuns.push(run);
     const at = run.startedAt;
     // Whole milliseconds first: a plain number comparison settles nearly every run.
-    if (at.epochMs >= group.latest.epochMs && group.latest.isBefore(at)) group.latest = at;
+    if (at.epochMs >= latestMs && group.latest.isBefore(at)) {
+      group.latest = at;
+      latestMs = at.epochMs;
+    }
   }
   const withSession: Gathering[] = [];
   let withoutSession: LogGroup | null = null;
