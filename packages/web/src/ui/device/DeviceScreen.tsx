@@ -30,12 +30,12 @@ import {
   type VoiceAnnouncer,
 } from '@skelda/core';
 import type { Run } from '@skelda/model';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { webPdfPlatform } from '../../platform/web_pdf';
 import { useL, usePorts } from '../app_context';
 import { _export } from '../log/log_actions';
 import { SnackQueueView, useSnackQueue } from '../log/SnackQueue';
-import { useObservable } from '../hooks';
+import { FollowGateContext, useLatest, useObservable } from '../hooks';
 import { PushedPage, useBackHandler, useOverlay } from '../navigation';
 import { useScheme } from '../theme';
 import { DialogHostProvider, SwitchRow, confirmReboot, useDialogs, type DialogHost } from '../widgets';
@@ -67,14 +67,24 @@ export function DeviceScreen(props: DeviceScreenProps) {
 }
 
 /**
- * What the device screen shows of the engine, as one value: the screen is drawn again only when it
- * changes, not at every line the timer prints (the terminal shows those).
+ * A fact of the engine the device screen shows: the part that reads it is drawn again only when it
+ * changes, not at every line the timer prints (the terminal shows those). Behind another tab the
+ * change comes through the tab's gate.
  */
-function useShownFacts(controller: SessionController): string {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const facts = () =>
-    `${controller.linkState}|${controller.deviceUid}|${controller.firmware}|${controller.runs.length}`;
-  return useSyncExternalStore(subscribe, facts, facts);
+function useEngineFact<T>(controller: SessionController, read: () => T): T {
+  const gate = useContext(FollowGateContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!gate) return controller.subscribe(onChange);
+      const unsubscribe = controller.subscribe(gate.pass(onChange));
+      return () => {
+        unsubscribe();
+        gate.forget(onChange);
+      };
+    },
+    [controller, gate],
+  );
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 function DeviceScreenBody({
@@ -84,7 +94,7 @@ function DeviceScreenBody({
   announcer,
   languageTag,
 }: DeviceScreenProps) {
-  useShownFacts(controller);
+  useEngineFact(controller, () => `${controller.linkState}|${controller.deviceUid}|${controller.firmware}`);
   const c = controller;
   useObservable(announcer);
   const l = useL();
@@ -107,6 +117,8 @@ function DeviceScreenBody({
     const context = { l, mounted: () => mounted.current, snack: snacks.push, clipboard: ports.clipboard };
     void _export(context, report, null, [...controller.runs], undefined, 'csv');
   };
+  const latestExport = useLatest(exportAll);
+  const stableExport = useCallback(() => latestExport.current(), [latestExport]);
 
   // With voice on, the missing-voice line needs the language checked, also when voice was already
   // on at start or the app's language changed since.
@@ -222,23 +234,7 @@ function DeviceScreenBody({
         >
           {l.deviceStoredData}
         </ListSubheader>
-        <ListItem component="div" data-testid="stored-runs">
-          <ListItemIcon>
-            <SaveRounded />
-          </ListItemIcon>
-          <ListItemText primary={l.deviceRunsSaved(c.runs.length)} secondary={l.deviceStoredLine} />
-        </ListItem>
-        <ListItemButton
-          data-testid="export-runs-row"
-          disabled={c.runs.length === 0}
-          onClick={exportAll}
-          sx={{ minHeight: 56 }}
-        >
-          <ListItemIcon>
-            <TableChartRounded />
-          </ListItemIcon>
-          <ListItemText primary={l.deviceExportTitle} secondary={l.deviceExportLine} />
-        </ListItemButton>
+        <StoredRunsRows controller={controller} onExport={stableExport} />
         <ListItemButton
           data-testid="delete-runs-row"
           onClick={() => void confirmClear(dialogs, l, controller)}
@@ -255,6 +251,39 @@ function DeviceScreenBody({
     </Box>
   );
 }
+
+/** The number of stored runs and their export: drawn again when the number changes, not the whole tab. */
+const StoredRunsRows = memo(function StoredRunsRows({
+  controller,
+  onExport,
+}: {
+  controller: SessionController;
+  onExport: () => void;
+}) {
+  const l = useL();
+  const count = useEngineFact(controller, () => controller.runs.length);
+  return (
+    <>
+      <ListItem component="div" data-testid="stored-runs">
+        <ListItemIcon>
+          <SaveRounded />
+        </ListItemIcon>
+        <ListItemText primary={l.deviceRunsSaved(count)} secondary={l.deviceStoredLine} />
+      </ListItem>
+      <ListItemButton
+        data-testid="export-runs-row"
+        disabled={count === 0}
+        onClick={onExport}
+        sx={{ minHeight: 56 }}
+      >
+        <ListItemIcon>
+          <TableChartRounded />
+        </ListItemIcon>
+        <ListItemText primary={l.deviceExportTitle} secondary={l.deviceExportLine} />
+      </ListItemButton>
+    </>
+  );
+});
 
 const TerminalPage = memo(function TerminalPage({
   controller,

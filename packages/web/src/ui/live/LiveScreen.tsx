@@ -140,6 +140,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   );
   const stableCheckMemory = useCallback(() => handlersRef.current.checkMemory(), [handlersRef]);
   const dismissCatchUp = useCallback(() => handlersRef.current.controller.dismissCatchUp(), [handlersRef]);
+  const closeSnack = useCallback(() => setSnack(null), []);
 
   return (
     <div
@@ -244,17 +245,25 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
       <RiderDrawer controller={c} sheet={riderSheet} />
 
       <DiscardSnack controller={controller} open={c.canUndoDiscard} />
-      <Snackbar
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-        message={snack ?? ''}
-      />
+      <LiveSnack message={snack} onClose={closeSnack} />
     </div>
   );
 }
 
 const DemoBannerSection = memo(DemoBanner);
+
+/** Why the simulated timer ignored a crossing, for a few seconds; null: nothing to say. */
+const LiveSnack = memo(function LiveSnack({
+  message,
+  onClose,
+}: {
+  message: string | null;
+  onClose: () => void;
+}) {
+  return (
+    <Snackbar open={message !== null} autoHideDuration={4000} onClose={onClose} message={message ?? ''} />
+  );
+});
 const StatusStripSection = memo(StatusStrip);
 const ReconnectStripSection = memo(ReconnectStrip);
 

@@ -100,8 +100,9 @@ const tabIcons = [
 const tabKeys = ['liveTab', 'logTab', 'trendsTab', 'deviceTab'] as const;
 /**
  * Which tabs go on following the engine while another is shown: the live screen and the device
- * tab (its link and traffic). The log and the trends, which rebuild from every run of the account,
- * rest while hidden (their gate closed) and catch up when shown again.
+ * tab (its link and traffic), a task after the shown one draws the change. The log and the trends,
+ * which rebuild from every run of the account, rest while hidden (their gate closed) and catch up
+ * when shown again.
  */
 const followsWhenHidden = [true, false, false, true] as const;
 
@@ -127,7 +128,10 @@ export function Shell(props: ShellProps) {
   }, [mounted]);
   const [gates] = useState(() => tabKeys.map(() => new FollowGate()));
   useLayoutEffect(() => {
-    gates.forEach((gate, index) => gate.setOpen(followsWhenHidden[index] || index === tab));
+    gates.forEach((gate, index) => {
+      gate.setBehind(index !== tab);
+      gate.setOpen(followsWhenHidden[index] || index === tab);
+    });
   }, [gates, tab]);
   const account = useOverlay();
   const display = useOverlay();

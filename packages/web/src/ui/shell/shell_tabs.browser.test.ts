@@ -91,4 +91,28 @@ describe('shell tabs', () => {
     await expect.poll(() => mountedTabs(page)).toEqual([...tabs]);
     await page.context().close();
   });
+
+  it('has the device tab follow a new run while hidden, a moment after the live screen', async () => {
+    const page = await open();
+    while ((await mountedTabs(page)).length < tabs.length) await runIdle(page);
+    const stored = page.getByTestId('deviceTab').getByTestId('stored-runs');
+    const before = await stored.textContent();
+    // In the task of the change the live screen draws it; the hidden tab is not drawn with it.
+    const [inTask, later] = await page.evaluate(async () => {
+      const row = () =>
+        document.querySelector('[data-testid="deviceTab"] [data-testid="stored-runs"]')!.textContent;
+      window.resultsPage.addRun(41_000);
+      const now = row();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return [now, row()];
+    });
+    expect([before, inTask, later].map((text) => text?.match(/\d+ runs saved/)?.[0])).toEqual([
+      '60 runs saved',
+      '60 runs saved',
+      '61 runs saved',
+    ]);
+    await page.getByTestId('deviceTabButton').tap();
+    await expect.poll(() => stored.innerText()).toContain('61 runs saved');
+    await page.context().close();
+  });
 });
