@@ -77,14 +77,11 @@ const BeamButton = memo(function BeamButton({
       disabled={!enabled}
       onClick={() => controller.toggleFreeze()}
       startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
-      sx={[
-        { flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' },
-        frozen && {
-          bgcolor: signal.ignored,
-          color: scheme.surface,
-          '&:hover': { bgcolor: signal.ignored },
-        },
-      ]}
+      sx={{ flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' }}
+      // The held beam's colours inline, also under a hovering pointer (a disabled button keeps the
+      // toolkit's look): one style class for both states, so that holding the beam at a run's start
+      // adds no styles to the page.
+      style={frozen && enabled ? { backgroundColor: signal.ignored, color: scheme.surface } : undefined}
     >
       {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
     </Button>
@@ -100,13 +97,13 @@ const DiscardButton = memo(function DiscardButton({ controller }: { controller: 
         data-testid="discard-run"
         aria-label={l.liveDiscardRunTooltip}
         onClick={() => controller.discardLater()}
-        sx={{
+        // Inline, also under a hovering pointer: shown at a run's start, it adds no styles to the page.
+        style={{
           width: 52,
           height: 52,
-          borderRadius: 3,
-          bgcolor: scheme.error,
+          borderRadius: 36,
+          backgroundColor: scheme.error,
           color: scheme.onError,
-          '&:hover': { bgcolor: scheme.error },
         }}
       >
         <CancelRounded />
