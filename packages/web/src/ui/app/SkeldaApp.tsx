@@ -20,6 +20,16 @@ const Shell = shell.Screen;
 // While the login screen waits for a tap, the gate's parts are drawn once out of sight.
 const GateWarmUp = lazyScreen(() => import('../gate/SessionGate').then((module) => module.GateWarmUp)).Screen;
 
+// The page-wide styles, made once: the app's root renders again at each change of the app state,
+// and an element that is the same one as before is not rendered again (a theme change still
+// reaches them through the theme).
+const pageStyles = (
+  <>
+    <CssBaseline enableColorScheme />
+    <GlobalStyles styles={themeSwitchStyles} />
+  </>
+);
+
 export interface SkeldaAppProps {
   readonly app: AppState;
   readonly ports: AppPorts;
@@ -59,8 +69,7 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
   const context = useMemo(() => ({ app, l, ports }), [app, l, ports]);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <GlobalStyles styles={themeSwitchStyles} />
+      {pageStyles}
       <AppContextProvider value={context}>
         <Suspense fallback={<ProgressPage />}>
           <Home app={app} />
