@@ -32,7 +32,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import { useL } from '../app_context';
 import { LapDotPlot } from '../charts/LapDotPlot';
 import { RunTrendChart } from '../charts/RunTrendChart';
-import { useObservable } from '../hooks';
+import { useLatest, useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { SectionLabel } from '../widgets';
 import { trendsRootClass, trendsRootStyle } from './trends_styles';
@@ -115,6 +115,26 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
     [place, riderRuns, riderId, sessionsVersion, l],
   );
   /* eslint-enable react-hooks/exhaustive-deps */
+  // The chips' taps stay the same from render to render, so that a row whose chips did not change
+  // is not drawn again; each reads the options as last shown.
+  const shown = useLatest(selection);
+  const taps = useMemo(
+    () => ({
+      rider: (i: number) => {
+        const id = shown.current.riderOptions[i]!.id;
+        setChoice((ch) => chooseRider(ch, id));
+      },
+      track: (i: number) => {
+        const key = shown.current.trackOptions[i]!.key;
+        setChoice((ch) => chooseTrack(ch, key));
+      },
+      lapCount: (i: number) => {
+        const count = shown.current.lapCounts[i]!;
+        setChoice((ch) => chooseLapCount(ch, count));
+      },
+    }),
+    [shown],
+  );
   if (selection.rider == null || figures == null) {
     return (
       <div className={trendsRootClass} style={rootStyle} data-testid="trendsScreen">
@@ -129,27 +149,12 @@ export function TrendsScreen({ controller }: TrendsScreenProps) {
     <div className={trendsRootClass} style={rootStyle} data-testid="trendsScreen">
       {board != null && <Board report={board} sessionName={c.session?.name ?? ''} />}
       <div className="tr-filters" data-testid="trendsFilters">
-        <ChipRow
-          label={l.trendsRider}
-          chips={filters.riders}
-          testId="riderChips"
-          onTap={(i) => setChoice((ch) => chooseRider(ch, selection.riderOptions[i]!.id))}
-        />
+        <ChipRow label={l.trendsRider} chips={filters.riders} testId="riderChips" onTap={taps.rider} />
         {filters.tracks.length > 0 && (
-          <ChipRow
-            label={l.trendsTrack}
-            chips={filters.tracks}
-            testId="trackChips"
-            onTap={(i) => setChoice((ch) => chooseTrack(ch, selection.trackOptions[i]!.key))}
-          />
+          <ChipRow label={l.trendsTrack} chips={filters.tracks} testId="trackChips" onTap={taps.track} />
         )}
         {filters.lapCounts.length > 0 && (
-          <ChipRow
-            label={l.trendsLaps}
-            chips={filters.lapCounts}
-            testId="lapChips"
-            onTap={(i) => setChoice((ch) => chooseLapCount(ch, selection.lapCounts[i]!))}
-          />
+          <ChipRow label={l.trendsLaps} chips={filters.lapCounts} testId="lapChips" onTap={taps.lapCount} />
         )}
       </div>
       {figures.trend.isEmpty ? (
@@ -266,37 +271,42 @@ function Empty({ title, text, testId }: { title: string; text: string; testId: s
   );
 }
 
-function ChipRow({
-  label,
-  chips,
-  onTap,
-  testId,
-}: {
-  label: string;
-  chips: readonly TrendChip[];
-  onTap: (index: number) => void;
-  testId: string;
-}) {
-  return (
-    <div>
-      <SectionLabel text={label} style={{ marginBottom: 4 }} />
-      <div className="tr-chips" data-testid={testId}>
-        {chips.map((chip, i) => (
-          <button
-            key={i}
-            type="button"
-            className="tr-chip"
-            aria-pressed={chip.selected}
-            data-selected={chip.selected}
-            onClick={() => onTap(i)}
-          >
-            {chip.text}
-          </button>
-        ))}
-      </div>
-    </div>
-  );
+interface ChipRowProps {
+  readonly label: string;
+  readonly chips: readonly TrendChip[];
+  readonly onTap: (index: number) => void;
+  readonly testId: string;
 }
+
+const sameChips = (a: readonly TrendChip[], b: readonly TrendChip[]) =>
+  a.length === b.length && a.every((chip, i) => chip.text === b[i]!.text && chip.selected === b[i]!.selected);
+
+/** A row of choice chips under its label; drawn again only when a chip's text or state changed. */
+const ChipRow = memo(
+  function ChipRow({ label, chips, onTap, testId }: ChipRowProps) {
+    return (
+      <div>
+        <SectionLabel text={label} style={{ marginBottom: 4 }} />
+        <div className="tr-chips" data-testid={testId}>
+          {chips.map((chip, i) => (
+            <button
+              key={i}
+              type="button"
+              className="tr-chip"
+              aria-pressed={chip.selected}
+              data-selected={chip.selected}
+              onClick={() => onTap(i)}
+            >
+              {chip.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.label === b.label && a.testId === b.testId && a.onTap === b.onTap && sameChips(a.chips, b.chips),
+);
 
 /** `_headline`: the best time at the track, the latest against it, and the trend's figures. */
 function Headline({ figures, track }: { figures: TrendFigures; track: string }) {
