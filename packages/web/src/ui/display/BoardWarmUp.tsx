@@ -9,7 +9,7 @@ import { DisplayScreen, type DisplayScreenProps } from './DisplayScreen';
  */
 export function BoardWarmUp(props: Omit<DisplayScreenProps, 'unseen'>) {
   return (
-    <WarmUp afterMs={3500}>
+    <WarmUp afterMs={3000}>
       <PushedPage open={false} onClose={props.onClose} unseen>
         <DisplayScreen {...props} unseen />
       </PushedPage>

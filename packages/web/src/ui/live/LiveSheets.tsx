@@ -86,7 +86,7 @@ export const RiderDrawer = memo(function RiderDrawer({
       </Drawer>
       {/* Once, unseen, while the screen is idle: the sheet's first opening is then only the
           opening. A closed sheet kept in place shows the same parts without a modal's effects. */}
-      <WarmUp afterMs={3000}>
+      <WarmUp afterMs={2500}>
         <Drawer anchor="bottom" open={false} keepMounted disablePortal disableScrollLock>
           <RiderSheetBox keyboard={0}>
             <RiderSheetBody controller={controller} onDone={noop} />

@@ -16,7 +16,7 @@ export function WarmUp({ afterMs, children }: { afterMs: number; children: React
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
       // Rendered in slices as a transition; only the commit (and its removal) is one task.
-      cancelIdle = whenIdle(() => startTransition(() => setPhase('warming')), 2000);
+      cancelIdle = whenIdle(() => startTransition(() => setPhase('warming')), 500);
     }, afterMs);
     return () => {
       clearTimeout(timer);
