@@ -116,10 +116,10 @@ export function Shell(props: ShellProps) {
   const { app, l, ports } = useAppContext();
   const [tab, setTab] = useState(0);
   const [mounted, setMounted] = useState<readonly boolean[]>(() => tabKeys.map((_, index) => index === 0));
-  const showTab = (index: number) => {
+  const showTab = useCallback((index: number) => {
     setTab(index);
     setMounted((was) => withMounted(was, index));
-  };
+  }, []);
   useEffect(() => {
     const next = mounted.indexOf(false);
     if (next < 0) return;
@@ -159,7 +159,10 @@ export function Shell(props: ShellProps) {
   const token = props.serverSettings.token;
   const linkForSession = useMemo(() => linkForSessionOf(app, token), [app, token]);
 
-  const labels = [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice];
+  const labels = useMemo(
+    () => [l.shellTabLive, l.shellTabLog, l.shellTabTrends, l.shellTabDevice] as const,
+    [l],
+  );
   // The same elements from render to render: a tab tap or a change the shell shows does not render
   // the screens again (each follows what it shows by itself).
   const announcer = narration.announcer;
@@ -196,45 +199,21 @@ export function Shell(props: ShellProps) {
         onSettingsChanged={onSettingsChanged}
       />
       <RestoreStrip restore={props.restore} />
-      <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <main style={mainStyle}>
         {panels.map((panel, index) => (
-          <Box
+          <TabPanel
             key={tabKeys[index]}
-            data-testid={tabKeys[index]}
-            role="tabpanel"
-            aria-label={labels[index]}
-            inert={index !== tab}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              pl: 'env(safe-area-inset-left)',
-              pr: 'env(safe-area-inset-right)',
-              visibility: index === tab ? 'visible' : 'hidden',
-            }}
+            testId={tabKeys[index]}
+            label={labels[index]}
+            shown={index === tab}
+            mounted={mounted[index]}
+            gate={gates[index]}
           >
-            {mounted[index] && (
-              <FollowGateContext.Provider value={gates[index]}>{panel}</FollowGateContext.Provider>
-            )}
-          </Box>
+            {panel}
+          </TabPanel>
         ))}
-      </Box>
-      <Paper
-        square
-        sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: (theme) => theme.scheme.surfaceContainer }}
-      >
-        <BottomNavigation showLabels value={tab} onChange={(_, value: number) => showTab(value)}>
-          {labels.map((label, index) => (
-            <BottomNavigationAction
-              key={tabKeys[index]}
-              data-testid={`${tabKeys[index]}Button`}
-              aria-current={index === tab ? 'page' : undefined}
-              label={label}
-              icon={tabIcons[index]}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      </main>
+      <ShellNavigation tab={tab} labels={labels} onTab={showTab} />
       <AccountPage
         open={account.open}
         onClose={account.close}
@@ -257,6 +236,77 @@ export function Shell(props: ShellProps) {
     </Box>
   );
 }
+
+const mainStyle = { flex: 1, position: 'relative', minHeight: 0 } as const;
+
+/**
+ * One tab's box: its screen once mounted, under the tab's gate. A tab tap draws the two boxes whose
+ * tab comes or goes, not the others nor any screen.
+ */
+const TabPanel = memo(function TabPanel({
+  testId,
+  label,
+  shown,
+  mounted,
+  gate,
+  children,
+}: {
+  testId: string;
+  label: string;
+  shown: boolean;
+  mounted: boolean;
+  gate: FollowGate;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      role="tabpanel"
+      aria-label={label}
+      inert={!shown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        visibility: shown ? 'visible' : 'hidden',
+      }}
+    >
+      {mounted && <FollowGateContext.Provider value={gate}>{children}</FollowGateContext.Provider>}
+    </div>
+  );
+});
+
+/** The bottom navigation bar: drawn again only when the tab (or the language) changes. */
+const ShellNavigation = memo(function ShellNavigation({
+  tab,
+  labels,
+  onTab,
+}: {
+  tab: number;
+  labels: readonly string[];
+  onTab: (index: number) => void;
+}) {
+  return (
+    <Paper
+      square
+      sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: (theme) => theme.scheme.surfaceContainer }}
+    >
+      <BottomNavigation showLabels value={tab} onChange={(_, value: number) => onTab(value)}>
+        {labels.map((label, index) => (
+          <BottomNavigationAction
+            key={tabKeys[index]}
+            data-testid={`${tabKeys[index]}Button`}
+            aria-current={index === tab ? 'page' : undefined}
+            label={label}
+            icon={tabIcons[index]}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+});
 
 const withMounted = (mounted: readonly boolean[], index: number): readonly boolean[] =>
   mounted[index] ? mounted : mounted.map((was, at) => was || at === index);
@@ -366,7 +416,7 @@ const DisplayPage = memo(function DisplayPage({
 });
 
 /** A restore under way, below the app bar, on every tab. */
-function RestoreStrip({ restore }: { restore: RestoreService | null }) {
+const RestoreStrip = memo(function RestoreStrip({ restore }: { restore: RestoreService | null }) {
   useObservable(restore);
   if (restore?.status.phase !== 'restoring') return null;
   return (
@@ -376,7 +426,7 @@ function RestoreStrip({ restore }: { restore: RestoreService | null }) {
       <RestoreProgress restore={restore} />
     </Box>
   );
-}
+});
 
 /**
  * The app bar's title: the session's name and location; a press leads back to the session gate.
