@@ -519,6 +519,46 @@ describe('the app on a phone', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  it('the account page is drawn once, unseen, while the shell is idle, and leaves nothing behind', async () => {
+    const { page } = await newPhone(app.browser, {
+      prepare: async (context) => {
+        // Each hidden copy holding the account page, and whether it was still there at the next task.
+        await context.addInitScript(() => {
+          const w = window as unknown as { copies_: Array<Record<string, unknown>> };
+          w.copies_ = [];
+          new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (!(node instanceof HTMLElement) || !node.hasAttribute('inert')) continue;
+                if (!node.querySelector('[data-testid="accountScreen"] [data-testid="uploadNow"]')) continue;
+                const copy: Record<string, unknown> = { hidden: node.getAttribute('aria-hidden') };
+                w.copies_.push(copy);
+                setTimeout(() => (copy.leftInPage = node.isConnected), 0);
+              }
+            }
+          }).observe(document, { childList: true, subtree: true });
+        });
+      },
+    });
+    await page.goto('about:blank');
+    await openApp(page, app.server.baseUrl);
+    await register(page, newEmail());
+    await startSession(page);
+    const pagesBefore = await page.evaluate(() => window.history.length);
+    const copies = () =>
+      page.evaluate(() => (window as unknown as { copies_: Array<Record<string, unknown>> }).copies_);
+    await expect.poll(copies, { timeout: 15_000 }).toEqual([{ hidden: 'true', leftInPage: false }]);
+    await page.waitForTimeout(500);
+    expect(await copies()).toHaveLength(1);
+    expect(await page.getByTestId('accountScreen').count()).toBe(0);
+    expect(await page.evaluate(() => window.history.length)).toBe(pagesBefore);
+    expect(await page.evaluate(() => document.activeElement?.closest('[inert]') ?? null)).toBeNull();
+    // The page itself opens as before.
+    await openAccount(page);
+    expect(await text(page, 'pendingText')).toBe('all uploaded');
+    expect(await page.getByTestId('uploadNow').count()).toBe(1);
+  });
+
   it('a demo run in the shell is read aloud with voice on and uploads by itself', async () => {
     const { page, context } = await phone();
     // A speech engine that only records: the test browser has no voices.

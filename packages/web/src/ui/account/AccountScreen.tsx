@@ -66,6 +66,8 @@ export interface AccountScreenProps {
   readonly onSettingsChanged: (settings: AppSettings) => void;
   /** Closes the page. */
   readonly onClose: () => void;
+  /** A copy drawn once out of sight (`WarmUp`): every part at once, so that all their styles come. */
+  readonly unseen?: boolean;
 }
 
 /** Who is signed in and how the upload stands, or a sign-in; then sign-out and the language. */
@@ -73,13 +75,15 @@ export function AccountScreen(props: AccountScreenProps) {
   const { sync, serverSettings } = props;
   const { l } = useAppContext();
   const showing = useShowing();
-  const shownParts = usePartsFrameByFrame(bodyParts);
+  const unseen = props.unseen ?? false;
+  const shownParts = usePartsFrameByFrame(bodyParts, unseen);
   const [snack, setSnack] = useState<string | null>(null);
   useEffect(() => {
+    if (unseen) return;
     // Counted once the page is on screen, not in the task that opens it.
     const timer = setTimeout(() => void sync.refreshPending().catch(() => {}), 0);
     return () => clearTimeout(timer);
-  }, [sync]);
+  }, [sync, unseen]);
 
   const uploadAsked = useRef(false);
   /** `_upload` */
@@ -522,8 +526,8 @@ const bodyParts = 2;
  * frame. The page's frame is on screen in the frame after the tap, and each part is rendered (in a
  * transition, so in slices) and added in a task of its own, not all of it in the tap's task.
  */
-function usePartsFrameByFrame(count: number): number {
-  const [shown, setShown] = useState(0);
+function usePartsFrameByFrame(count: number, allAtOnce: boolean): number {
+  const [shown, setShown] = useState(allAtOnce ? count : 0);
   useEffect(() => {
     if (shown >= count) return;
     const frame = requestAnimationFrame(() => startTransition(() => setShown(shown + 1)));

@@ -60,6 +60,7 @@ import { linkForSessionOf, type LinkForSession } from '../log/log_actions';
 import { LogScreen } from '../log/LogScreen';
 import { RestoreProgress } from '../widgets/RestoreProgress';
 import { TouchTooltip } from '../widgets/TouchTooltip';
+import { WarmUp } from '../widgets/WarmUp';
 import { ShellNarration } from './narration';
 import { accountStatus, nextThemeMode, themeTooltip, type AccountIcon } from './shell_status';
 
@@ -380,14 +381,24 @@ type AccountPageProps = Pick<
   | 'onSettingsChanged'
 > & { open: boolean; onClose: () => void };
 
-/** The account page, pushed over the shell. */
+/**
+ * The account page, pushed over the shell. It is also drawn once, whole and unseen, while the shell
+ * is idle (`WarmUp`): its styles are then in the page, and its first opening adds none (each style
+ * added has the browser work out the page's styles anew, within the tap's task).
+ */
 const AccountPage = memo(function AccountPage({ open, onClose, ...props }: AccountPageProps) {
-  return (
-    <PushedPage open={open} onClose={onClose}>
-      <Suspense fallback={<ProgressPage />}>
-        <AccountScreen {...props} onClose={onClose} />
+  const page = (unseen: boolean) => (
+    <PushedPage open={open} onClose={onClose} unseen={unseen}>
+      <Suspense fallback={unseen ? null : <ProgressPage />}>
+        <AccountScreen {...props} onClose={onClose} unseen={unseen} />
       </Suspense>
     </PushedPage>
+  );
+  return (
+    <>
+      {page(false)}
+      <WarmUp afterMs={3500}>{open ? null : page(true)}</WarmUp>
+    </>
   );
 });
 
