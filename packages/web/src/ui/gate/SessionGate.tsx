@@ -443,6 +443,7 @@ export function GateWarmUp() {
   return null;
 }
 
+const warmUpAfterMs = 300;
 const warmUpIdleMs = 3000;
 
 function warmUp(theme: Theme, context: AppContextValue): () => void {
@@ -521,7 +522,9 @@ function warmUp(theme: Theme, context: AppContextValue): () => void {
     }
     cancel = whenIdle(step, warmUpIdleMs);
   };
-  cancel = whenIdle(step, warmUpIdleMs);
+  // Not in the first moments of the login screen: a tap that comes at once would wait for a part.
+  const start = setTimeout(() => (cancel = whenIdle(step, warmUpIdleMs)), warmUpAfterMs);
+  cancel = () => clearTimeout(start);
   return () => {
     cancel();
     // Let go of what was drawn once the page is idle again, not in the task that ends the login.
