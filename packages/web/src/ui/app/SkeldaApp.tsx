@@ -56,11 +56,16 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
   }, [locale, l]);
 
   useEffect(() => {
-    // The gate first, as soon as the login screen is up: an account may be opened at the first tap,
-    // and the gate shows as soon as the account's sessions are read.
-    const first = setTimeout(() => gate.preload().catch(() => {}), 0);
+    // The gate first, as soon as the login screen is up (after its first frame, which asking for
+    // the code would hold up): an account may be opened at the first tap, and the gate shows as
+    // soon as the account's sessions are read.
+    let first: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      first = setTimeout(() => gate.preload().catch(() => {}), 0);
+    });
     const timer = setTimeout(() => shell.preload().catch(() => {}), 500);
     return () => {
+      cancelAnimationFrame(frame);
       clearTimeout(first);
       clearTimeout(timer);
     };
