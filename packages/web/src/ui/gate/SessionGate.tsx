@@ -464,7 +464,10 @@ function warmUp(theme: Theme, context: AppContextValue): () => void {
   const sessions = [sample(1), sample(2)];
   const parts: Array<() => ReactNode> = [
     () => {
+      // The formatters the gate's texts use: day names, the restore's and the summaries' numbers.
       SessionNaming.suggested(Date.now(), '', l.localeName);
+      l.restoreProgress(1, 2);
+      l.runCount(2);
       return null;
     },
     () => (
