@@ -18,7 +18,12 @@ const shell = lazyScreen(() => import('../shell/Shell').then((module) => module.
 const SessionGate = gate.Screen;
 const Shell = shell.Screen;
 // While the login screen waits for a tap, the gate's parts are drawn once out of sight.
-const GateWarmUp = lazyScreen(() => import('../gate/SessionGate').then((module) => module.GateWarmUp)).Screen;
+// Its code is asked for after the login screen's first frame, as the gate's own.
+const GateWarmUp = lazyScreen(() =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    .then(() => import('../gate/SessionGate'))
+    .then((module) => module.GateWarmUp),
+).Screen;
 
 // The page-wide styles, made once: the app's root renders again at each change of the app state,
 // and an element that is the same one as before is not rendered again (a theme change still
