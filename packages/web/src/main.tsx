@@ -10,7 +10,6 @@ import { App } from './ui/App';
 import { prepareFrameTheme } from './ui/app/app_frame';
 import { bootProgressId } from './ui/app/boot_progress';
 import { webPorts } from './ui/app_context';
-import { whenIdle } from './ui/hooks/when_idle';
 // Not through the navigation's index, which also brings the pushed page (a dialog and its slide)
 // into the start's code.
 import { BackStack } from './ui/navigation/back_stack';
@@ -42,12 +41,5 @@ setTimeout(() =>
 );
 
 if (import.meta.env.PROD) {
-  // Installing the worker downloads the whole build (the PDF writer and its fonts among it): it
-  // waits until the first screens are up and the page is idle, so that those downloads do not
-  // compete with the account's opening and the shell's code.
-  window.addEventListener(
-    'load',
-    () => setTimeout(() => whenIdle(() => void registerServiceWorker(), 5000), 2000),
-    { once: true },
-  );
+  window.addEventListener('load', () => void registerServiceWorker(), { once: true });
 }
