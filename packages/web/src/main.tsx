@@ -1,7 +1,7 @@
 // Start-up of the web app: the browser's adapters (the server client pointed at the page's own
 // origin, as the results server serves the app), the back stack over the browser's history, the React
 // root and, in a production build, the service worker that keeps the app available offline.
-import { AppState, SessionNaming } from '@skelda/core';
+import { AppState, SessionNaming, chooseLocale } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { earlyFilesRoot } from './early_start';
@@ -39,9 +39,10 @@ createRoot(document.getElementById('root')!).render(
 setTimeout(() =>
   prepareFrameTheme(matchMedia('(prefers-color-scheme: dark)').matches, navigator.languages ?? []),
 );
-// So is the date formatter that names the session gate's days: made the first time, it costs the
-// phone a long task that would otherwise fall between the tap that opens an account and the gate.
-setTimeout(() => SessionNaming.suggested(Date.now(), '', document.documentElement.lang));
+// So is the date formatter that names the session gate's days, in the phone's language (the page's
+// own is not set yet): made the first time, it costs the phone a long task that would otherwise fall
+// between the tap that opens an account and the gate.
+setTimeout(() => SessionNaming.suggested(Date.now(), '', chooseLocale(null, navigator.languages ?? [])));
 
 if (import.meta.env.PROD) {
   window.addEventListener('load', () => void registerServiceWorker(), { once: true });
