@@ -27,9 +27,9 @@ export interface FileSystem {
   /**
    * Creates or replaces a file with the given content (a text is written as UTF-8) and flushes it to
    * storage before resolving. The parent folder must exist. Only the caller's own rename makes a
-   * replacement atomic. Text given in pieces is written piece after piece, each taken from the
-   * pieces only once the one before it has been handed to storage, so a long text made piece by
-   * piece never holds the event loop for its whole length.
+   * replacement atomic. Text given in pieces is written piece after piece, the pieces taken a few
+   * at a time, each only once the ones before it have been handed to storage, so a long text made
+   * piece by piece never holds the event loop for its whole length.
    */
   writeFile(path: string, data: FileContent): Promise<void>;
   /**

@@ -5,14 +5,21 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Suite from '@skelda/core/testing';
+import type * as Core from '@skelda/core';
+import type * as Model from '@skelda/model';
 import type * as Adapter from './opfs_file_system';
+import type * as Writer from './opfs_writer';
 import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
 
 // The page imports the shared suite from the core's testing entry through the dev server.
 const suitePath = packagePath('@skelda/core/testing');
 const adapterPath = '/src/platform/opfs_file_system.ts';
+const writerPath = '/src/platform/opfs_writer.ts';
+const corePath = packagePath('@skelda/core');
+const modelPath = packagePath('@skelda/model');
 
 type AdapterModule = typeof Adapter;
+type WriterModule = typeof Writer;
 type SuiteModule = typeof Suite;
 
 /** Kills the browser that runs on this profile folder at once, as a phone ends an app. */
@@ -123,6 +130,139 @@ describe('OpfsFileSystem in Chromium', () => {
     expect(names.before.filter((name) => name.endsWith('.crswap'))).not.toEqual([]);
     expect(names.after).toEqual(names.before.filter((name) => !name.endsWith('.crswap')));
     expect(names.after).toContain('runs.json');
+  });
+
+  it('writes a text given in pieces in its worker, or on the page where the worker cannot start', async () => {
+    const outcome = await page.evaluate(
+      async ({ adapterPath, writerPath }) => {
+        const { OpfsFileSystem, startOpfsWriteWorker } =
+          await window.harnessImport<AdapterModule>(adapterPath);
+        const { OpfsWriter } = await window.harnessImport<WriterModule>(writerPath);
+        const base = `/scratch/${crypto.randomUUID()}`;
+        // About 2 MB: many messages to the worker and more than one block of its buffer.
+        const pieces = Array.from({ length: 400 }, (_, i) => `${i}: ${'ёж 🚲 '.repeat(300)}\n`);
+        const expected = pieces.join('');
+        const tryWriter = async (start: () => Writer.OpfsWriteWorkerHandle) => {
+          const writer = new OpfsWriter(start);
+          const fs = new OpfsFileSystem({ writer });
+          await fs.createDirectory(base);
+          const inWorker = await writer.write(base.split('/').filter(Boolean), 'w.json', pieces);
+          const viaPort = fs.writeFile(`${base}/p.json`, pieces.slice(0, 3));
+          await viaPort;
+          const read = async (name: string) => new TextDecoder().decode(await fs.readFile(`${base}/${name}`));
+          const missing = await fs.writeFile(`${base}/none/m.json`, ['x']).then(
+            () => 'written',
+            (error: unknown) => (error as DOMException).name,
+          );
+          return {
+            inWorker,
+            whole: inWorker ? (await read('w.json')) === expected : null,
+            viaPort: (await read('p.json')) === pieces.slice(0, 3).join(''),
+            missing,
+            names: (await fs.list(base)).sort(),
+          };
+        };
+        const worker = await tryWriter(startOpfsWriteWorker);
+        // A worker whose script is not there: the page writes the pieces itself.
+        const page = await tryWriter(() => new Worker('/no-such-writer.js', { type: 'module' }));
+        return { worker, page };
+      },
+      { adapterPath, writerPath },
+    );
+    expect(outcome.worker).toEqual({
+      inWorker: true,
+      whole: true,
+      viaPort: true,
+      missing: 'NotFoundError',
+      names: ['p.json', 'w.json'],
+    });
+    expect(outcome.page).toMatchObject({ inWorker: false, viaPort: true, missing: 'NotFoundError' });
+  });
+
+  it('keeps runs.json whole when the browser is killed while its worker writes a save', async () => {
+    const prepared = await page.evaluate(
+      async ({ adapterPath, corePath, modelPath }) => {
+        const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+        const { LocalStore } = await window.harnessImport<typeof Core>(corePath);
+        const { Instant, Run } = await window.harnessImport<typeof Model>(modelPath);
+        const files = new OpfsFileSystem();
+        const vault = { seal: async (t: string) => t, unseal: async (t: string) => t };
+        const dir = `/scratch/${crypto.randomUUID()}`;
+        await files.createDirectory(dir);
+        const start = Instant.parse('2024-05-01T09:00:00.000Z');
+        const runs = (note: string) =>
+          Array.from(
+            { length: 3000 },
+            (_, i) =>
+              new Run({
+                id: `r${i}`,
+                startedAt: start.addMs(-i * 60_000),
+                lapMs: [12_000 + i, 11_500],
+                totalMs: 23_500 + i,
+                lapCountConfigured: 2,
+                minLapSecondsConfigured: 5,
+                riderId: `rider-${i % 7}`,
+                riderName: `Гонщик ${i % 7}`,
+                sessionId: 's1',
+                sessionName: 'Вечерняя',
+                sessionLocation: 'Pump track',
+                source: 'device',
+                note,
+                updatedAt: start,
+              }),
+          );
+        const store = new LocalStore(dir, { files, vault });
+        await store.saveRuns(runs('before'));
+        const before = new TextDecoder().decode(await files.readFile(`${dir}/runs.json`));
+        // The next save goes on until the browser dies: its pieces are taken slowly.
+        const w = window as unknown as { taken: number };
+        w.taken = 0;
+        const slowFiles = Object.create(files) as typeof files;
+        slowFiles.writeFile = (path, content) => {
+          function* slowly(pieces: Iterable<string>) {
+            for (const piece of pieces) {
+              const until = performance.now() + 20;
+              while (performance.now() < until);
+              w.taken++;
+              yield piece;
+            }
+          }
+          const text =
+            typeof content === 'string' || content instanceof Uint8Array ? content : slowly(content);
+          return files.writeFile(path, text);
+        };
+        void new LocalStore(dir, { files: slowFiles, vault }).saveRuns(runs('after')).catch(() => {});
+        return { dir, before };
+      },
+      { adapterPath, corePath, modelPath },
+    );
+    await page.waitForFunction(() => (window as unknown as { taken: number }).taken > 10);
+    killBrowserOf(profile);
+    await harness.restartBrowser().catch(() => harness.restartBrowser());
+    page = await harness.newPage();
+    const after = await page.evaluate(
+      async ({ adapterPath, corePath, dir }) => {
+        const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+        const { LocalStore } = await window.harnessImport<typeof Core>(corePath);
+        const files = new OpfsFileSystem();
+        const vault = { seal: async (t: string) => t, unseal: async (t: string) => t };
+        const left = (await files.list(dir)).sort();
+        const store = new LocalStore(dir, { files, vault });
+        await store._removeLeftovers();
+        return {
+          left,
+          cleared: (await files.list(dir)).sort(),
+          text: new TextDecoder().decode(await files.readFile(`${dir}/runs.json`)),
+          runs: (await store.loadRuns()).length,
+        };
+      },
+      { adapterPath, corePath, dir: prepared.dir },
+    );
+    // The save was cut short in its temporary file; the file it was to replace is as it was.
+    expect(after.left).toEqual(['runs.json', 'runs.json.tmp']);
+    expect(after.text).toBe(prepared.before);
+    expect(after.runs).toBe(3000);
+    expect(after.cleared).toEqual(['runs.json']);
   });
 
   it('finds a folder again that was removed and made anew behind its back', async () => {

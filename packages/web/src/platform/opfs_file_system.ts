@@ -7,7 +7,13 @@
 //
 // Folder handles are kept once looked up, so a path is not walked from the root again for every
 // operation; a kept handle whose folder was removed meanwhile is dropped and the path looked up anew.
+//
+// A text given in pieces (the store's long record files) is written by the file writer's worker,
+// through a synchronous access handle: the page only hands the pieces over, a few per short task,
+// and makes no stream, blob or byte copy of the file. Where the worker cannot write, the page
+// writes through a stream as it does every other file.
 import { yieldToEventLoop, type FileContent, type FileSystem } from '@skelda/core';
+import { OpfsWriter } from './opfs_writer';
 
 // Parts of the OPFS interface that the DOM typings of our compiler do not carry yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -27,6 +33,16 @@ export interface OpfsFileSystemOptions {
   storage?: StorageManager;
   /** The private root, when it was already asked for (at the page's start). */
   root?: Promise<FileSystemDirectoryHandle>;
+  /** Writes texts given in pieces away from the page; null writes them on the page. */
+  writer?: OpfsWriter | null;
+}
+
+/** Starts the file writer's worker. */
+export function startOpfsWriteWorker(): Worker {
+  return new Worker(new URL('./opfs_write_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'skelda-files',
+  });
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -38,12 +54,19 @@ export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
   /** Folder handles looked up so far, by their path from the root without the leading "/". */
   private readonly _folders = new Map<string, FileSystemDirectoryHandle>();
+  private readonly _writer: OpfsWriter | null;
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.supportPath = options.supportPath ?? '/support';
     this.documentsPath = options.documentsPath ?? '/documents';
     this._storage = options.storage ?? navigator.storage;
     this._root = options.root ?? null;
+    this._writer =
+      options.writer !== undefined
+        ? options.writer
+        : typeof Worker === 'function' && options.storage === undefined
+          ? new OpfsWriter(startOpfsWriteWorker)
+          : null;
   }
 
   async supportDirectory(): Promise<string> {
@@ -99,6 +122,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, content: FileContent): Promise<void> {
+    if (this._writer != null && typeof content !== 'string' && !(content instanceof Uint8Array)) {
+      const names = splitPath(path);
+      if (names.length === 0) throw new Error('the root has no parent');
+      if (await this._writer.write(names.slice(0, -1), names[names.length - 1], content)) return;
+    }
     const handle = await this._fresh(async () => {
       const { parent, name } = await this._parentOf(path);
       return parent.getFileHandle(name, { create: true });
