@@ -122,17 +122,27 @@ function uploaded(run: Run): Run {
 }
 
 /** Two lists, each newest first, as one newest first; on a tie the first list's record comes first. */
-function mergeNewestFirst<T>(a: readonly T[], b: readonly T[], key: (item: T) => Instant): T[] {
-  const out: T[] = [];
-  let i = 0;
+/**
+ * Merges `added` into `list`, both newest first, in `list` itself: each of `added` goes before the
+ * first item of `list` it is newer than. No list as long as `list` is made, so that merging a
+ * restore's pages into a long history leaves little behind for the collector.
+ */
+function mergeNewestFirstInto<T>(list: T[], added: readonly T[], key: (item: T) => Instant): void {
+  const own = list.length;
+  const count = added.length;
+  if (count === 0) return;
+  for (const item of added) list.push(item);
+  // The list's own items move up to make room in front; they are read from there as they are merged.
+  list.copyWithin(count, 0, own);
+  let i = count;
   let j = 0;
-  while (i < a.length && j < b.length) {
-    if (key(b[j]).isAfter(key(a[i]))) out.push(b[j++]);
-    else out.push(a[i++]);
+  let out = 0;
+  while (i < own + count && j < count) {
+    if (key(added[j]).isAfter(key(list[i]))) list[out++] = added[j++];
+    else list[out++] = list[i++];
   }
-  while (i < a.length) out.push(a[i++]);
-  while (j < b.length) out.push(b[j++]);
-  return out;
+  // Once `added` is in, the list's items left are in their places already.
+  while (j < count) list[out++] = added[j++];
 }
 
 /** What the engine remembers of a link that dropped without the coach asking. */
@@ -1372,8 +1382,14 @@ export class SessionController extends Observable {
 
   private _mergeRuns(incoming: readonly Run[], counts: RestoredCounts): boolean {
     if (incoming.length === 0) return false;
+    // Where the incoming runs are here: one pass over the runs, remembering only the page's ids.
+    const wanted = new Set<string>();
+    for (const run of incoming) wanted.add(run.id);
     const at = new Map<string, number>();
-    for (let i = 0; i < this.runs.length; i++) at.set(this.runs[i].id, i);
+    for (let i = 0; i < this.runs.length; i++) {
+      const id = this.runs[i].id;
+      if (wanted.has(id)) at.set(id, i);
+    }
     const fresh = new Map<string, Run>();
     let changed = false;
     for (const run of incoming) {
@@ -1397,9 +1413,7 @@ export class SessionController extends Observable {
     if (fresh.size > 0) {
       counts.added += fresh.size;
       const added = [...fresh.values()].sort((a, b) => b.startedAt.compareTo(a.startedAt));
-      const merged = mergeNewestFirst(this.runs, added, (run) => run.startedAt);
-      this.runs.length = 0;
-      for (const run of merged) this.runs.push(run);
+      mergeNewestFirstInto(this.runs, added, (run) => run.startedAt);
       changed = true;
     }
     if (changed) this._runsChanged();

@@ -108,6 +108,52 @@ describe('SessionController.mergeRestored', () => {
     expect(store.writes).toMatchObject({ runs: 1, riders: 1, sessions: 1 });
   });
 
+  it('places new runs among the runs here, newest first, after a run here that started at the same time', async () => {
+    const { engine } = scriptedEngine({
+      runs: [
+        run('here-30', { started: 30 }),
+        run('here-20', { started: 20 }),
+        run('here-10', { started: 10 }),
+      ],
+    });
+    const ids = () => engine.runs.map((r) => r.id);
+    // A page's runs come in any order: newer than all, tied, between, older than all.
+    await engine.mergeRestored({
+      sessions: [],
+      riders: [],
+      runs: [
+        run('new-5', { started: 5 }),
+        run('new-20', { started: 20 }),
+        run('new-40', { started: 40 }),
+        run('new-25', { started: 25 }),
+      ],
+    });
+    expect(ids()).toEqual(['new-40', 'here-30', 'new-25', 'here-20', 'new-20', 'here-10', 'new-5']);
+    // A later page, with a run seen twice (the newer copy is kept) and one already here.
+    await engine.mergeRestored({
+      sessions: [],
+      riders: [],
+      runs: [
+        run('new-1', { started: 1 }),
+        run('new-35', { started: 35, updated: 1 }),
+        run('new-35', { started: 35, updated: 2, valid: false }),
+        run('here-10', { started: 10 }),
+      ],
+    });
+    expect(ids()).toEqual([
+      'new-40',
+      'new-35',
+      'here-30',
+      'new-25',
+      'here-20',
+      'new-20',
+      'here-10',
+      'new-5',
+      'new-1',
+    ]);
+    expect(engine.runs[1]).toMatchObject({ valid: false, syncState: 'synced' });
+  });
+
   it('tells its listeners of the first sessions at once and of later pages once written, never within a merge', async () => {
     const { engine, store } = scriptedEngine();
     // What the files held each time the listeners heard.

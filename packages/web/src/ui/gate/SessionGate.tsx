@@ -23,7 +23,7 @@ import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, 
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppContextProvider, useAppContext, type AppContextValue } from '../app_context';
-import { useFrameByFrame, useLatest, whenIdle } from '../hooks';
+import { nextPlaces, useFrameByFrame, useLatest, usePlaceByPlace, whenIdle } from '../hooks';
 import { useSignal } from '../theme';
 import { RestoreProgress } from '../widgets/RestoreProgress';
 import { SectionLabel } from '../widgets/SectionLabel';
@@ -322,18 +322,24 @@ interface ChooserProps {
 
 /**
  * The chooser's parts, shown top to bottom in the first frames: the previous session with its
- * Continue, New session, each of the earlier sessions, Cancel.
+ * Continue, New session, each of the earlier sessions, Cancel. Once all are in, sessions that
+ * change (a restore bringing newer ones) take their places one per frame: the card first, then
+ * each row.
  */
 const chooserParts = 3 + maxEarlier;
 
 const Chooser = memo(function Chooser(props: ChooserProps) {
-  const { earlier, onUse } = props;
+  const { previous, earlier, onUse } = props;
   const { l } = useAppContext();
   const shown = useFrameByFrame(chooserParts);
-  const listed = earlier.slice(0, Math.max(0, shown - 2));
+  const built = shown >= chooserParts;
+  const places = useMemo(() => [previous, ...earlier], [previous, earlier]);
+  const placed = usePlaceByPlace(places, built);
+  const settled = nextPlaces(placed, places) === null;
+  const listed = placed.slice(1, Math.max(1, shown - 1));
   return (
-    <Stack spacing={2} data-complete={shown >= chooserParts}>
-      <PreviousSession session={props.previous} onUse={onUse} />
+    <Stack spacing={2} data-complete={built && settled}>
+      <PreviousSession session={placed[0]!} onUse={onUse} />
       {shown >= 2 && <NewSessionButton onNew={props.onNew} />}
       {listed.length > 0 && (
         <Box>
@@ -341,13 +347,14 @@ const Chooser = memo(function Chooser(props: ChooserProps) {
             <SectionLabel text={l.gateEarlierSessions} />
           </Box>
           <List disablePadding data-testid="earlierSessions">
-            {listed.map((session) => (
-              <EarlierSession key={session.id} session={session} onUse={onUse} />
+            {listed.map((session, place) => (
+              // A row per place: its session changes in place.
+              <EarlierSession key={place} session={session} onUse={onUse} />
             ))}
           </List>
         </Box>
       )}
-      {shown >= chooserParts && props.onCancel && (
+      {built && props.onCancel && (
         <Button data-testid="gateCancel" onClick={props.onCancel}>
           {l.gateCancel}
         </Button>

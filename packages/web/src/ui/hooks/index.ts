@@ -6,3 +6,4 @@ export { FollowGate, FollowGateContext } from './follow_gate';
 export { whenIdle } from './when_idle';
 export { useFrameByFrame } from './useFrameByFrame';
 export { scrollParentOf, useNearView } from './near_view';
+export { nextPlaces, usePlaceByPlace } from './usePlaceByPlace';
