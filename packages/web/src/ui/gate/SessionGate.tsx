@@ -186,17 +186,23 @@ interface NewSessionFormProps {
   readonly onBack?: () => void;
 }
 
-/** The form's parts, shown top to bottom in the first frames: place, its chips, name, buttons. */
-const formParts = 4;
+/**
+ * The form's parts, shown top to bottom in the first frames after the gate's title: place, its
+ * chips, name, buttons. The place field (a combo box and its text field, the heaviest) comes in a
+ * frame of its own, not in the task that replaces the screen before.
+ */
+const formParts = 5;
 
 const NewSessionForm = memo(function NewSessionForm(props: NewSessionFormProps) {
   const shown = useFrameByFrame(formParts);
   return (
     <Stack spacing={2} data-complete={shown >= formParts}>
-      <PlaceField location={props.location} locations={props.locations} onPlace={props.onPlace} />
-      {shown >= 2 && <PlaceChips locations={props.locations} onPlace={props.onPlace} />}
-      {shown >= 3 && <NameField name={props.name} onName={props.onName} />}
-      {shown >= 4 && <FormButtons onStart={props.onStart} onBack={props.onBack} />}
+      {shown >= 2 && (
+        <PlaceField location={props.location} locations={props.locations} onPlace={props.onPlace} />
+      )}
+      {shown >= 3 && <PlaceChips locations={props.locations} onPlace={props.onPlace} />}
+      {shown >= 4 && <NameField name={props.name} onName={props.onName} />}
+      {shown >= 5 && <FormButtons onStart={props.onStart} onBack={props.onBack} />}
     </Stack>
   );
 });

@@ -19,7 +19,15 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AccountScope, SyncClient, type PhoneDeviceState } from '@skelda/core';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useAppContext } from '../app_context';
 import {
   explainFailure,
@@ -100,13 +108,16 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
     setRepeat('');
   };
 
+  // A request is out: set at once, before the busy look is drawn.
+  const sending = useRef(false);
+
   /** `_submit` */
   const submit = async () => {
-    if (submitting || mode === 'choose') return;
+    if (sending.current || submitting || mode === 'choose') return;
     const found = fieldProblems(mode, { email, displayName, password, repeat }, l);
     const first = firstProblemField(found);
-    setProblems(found);
     if (first != null) {
+      setProblems(found);
       setMessage(null);
       setOfferOfflineFor(null);
       const refs = {
@@ -118,9 +129,15 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
       refs[first].current?.focus();
       return;
     }
-    setSubmitting(true);
-    setMessage(null);
-    setOfferOfflineFor(null);
+    sending.current = true;
+    // The request goes out in the tap's own task; the busy look (every field disabled, the button's
+    // spinner) is drawn after it, in slices, so the tap stays a short task on a slow phone.
+    startTransition(() => {
+      setProblems(found);
+      setSubmitting(true);
+      setMessage(null);
+      setOfferOfflineFor(null);
+    });
     try {
       const answer =
         mode === 'register'
@@ -135,6 +152,7 @@ export function LoginScreen({ device, onOpen, openError }: LoginScreenProps) {
       setMessage(explainFailure(mode, error, l));
       setOfferOfflineFor(offersOffline(mode, error, typedEmail, device) ? typedEmail : null);
     } finally {
+      sending.current = false;
       if (showing.current) setSubmitting(false);
     }
   };
