@@ -42,6 +42,7 @@ import {
   useId,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -243,6 +244,12 @@ const mainStyle = { flex: 1, position: 'relative', minHeight: 0 } as const;
 /**
  * One tab's box: its screen once mounted, under the tab's gate. A tab tap draws the two boxes whose
  * tab comes or goes, not the others nor any screen.
+ *
+ * A hidden box is `visibility: hidden` and inert as ever, and its contents are also skipped by the
+ * browser (`content-visibility: hidden`: not drawn, laid out or found, their layout kept). The
+ * screen inside sets its visibility itself (a wrapper of no box of its own), so that hiding or
+ * showing the box does not have the browser work out the style of every element of the screen
+ * again: only the box's own.
  */
 const TabPanel = memo(function TabPanel({
   testId,
@@ -259,25 +266,46 @@ const TabPanel = memo(function TabPanel({
   gate: FollowGate;
   children: ReactNode;
 }) {
+  const box = useRef<HTMLDivElement>(null);
+  // A screen mounted unseen is laid out at once, in the task that mounts it: its first showing
+  // then finds its layout done, as a screen shown before does.
+  const laidOut = useRef(false);
+  useLayoutEffect(() => {
+    if (!mounted || laidOut.current) return;
+    laidOut.current = true;
+    if (!shown) box.current?.firstElementChild?.firstElementChild?.getBoundingClientRect();
+  }, [mounted, shown]);
   return (
     <div
+      ref={box}
       data-testid={testId}
       role="tabpanel"
       aria-label={label}
       inert={!shown}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        visibility: shown ? 'visible' : 'hidden',
-      }}
+      style={panelStyles[+shown]}
     >
-      {mounted && <FollowGateContext.Provider value={gate}>{children}</FollowGateContext.Provider>}
+      {mounted && (
+        <div style={panelContentStyle}>
+          <FollowGateContext.Provider value={gate}>{children}</FollowGateContext.Provider>
+        </div>
+      )}
     </div>
   );
 });
+
+const panelStyle = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+} as const;
+/** A tab's box hidden, shown. */
+const panelStyles = [
+  { ...panelStyle, visibility: 'hidden', contentVisibility: 'hidden' },
+  { ...panelStyle, visibility: 'visible' },
+] as const;
+const panelContentStyle = { display: 'contents', visibility: 'visible' } as const;
 
 /** The bottom navigation bar: drawn again only when the tab (or the language) changes. */
 const ShellNavigation = memo(function ShellNavigation({
@@ -289,14 +317,15 @@ const ShellNavigation = memo(function ShellNavigation({
   labels: readonly string[];
   onTab: (index: number) => void;
 }) {
+  const onChange = useCallback((_: unknown, value: number) => onTab(value), [onTab]);
   return (
     <Paper
       square
       sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: (theme) => theme.scheme.surfaceContainer }}
     >
-      <BottomNavigation showLabels value={tab} onChange={(_, value: number) => onTab(value)}>
+      <BottomNavigation showLabels value={tab} onChange={onChange}>
         {labels.map((label, index) => (
-          <BottomNavigationAction
+          <NavigationAction
             key={tabKeys[index]}
             data-testid={`${tabKeys[index]}Button`}
             aria-current={index === tab ? 'page' : undefined}
@@ -308,6 +337,9 @@ const ShellNavigation = memo(function ShellNavigation({
     </Paper>
   );
 });
+
+/** A tab's button, drawn again only when it is chosen or left: not the other two. */
+const NavigationAction = memo(BottomNavigationAction);
 
 const withMounted = (mounted: readonly boolean[], index: number): readonly boolean[] =>
   mounted[index] ? mounted : mounted.map((was, at) => was || at === index);

@@ -92,6 +92,43 @@ describe('shell tabs', () => {
     await page.context().close();
   });
 
+  it('keeps a hidden tab out of sight and reach, and where its list was scrolled to', async () => {
+    const page = await open();
+    while ((await mountedTabs(page)).length < tabs.length) await runIdle(page);
+    const log = page.getByTestId('logTab');
+    await page.getByTestId('logTabButton').tap();
+    await expect.poll(() => log.getByTestId('logBlock').count()).toBe(6);
+    const scrolled = await log.evaluate((panel) => {
+      panel.scrollTop = 400;
+      return panel.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    await page.getByTestId('liveTabButton').tap();
+    await expect.poll(() => page.getByTestId('liveTab').isVisible()).toBe(true);
+    // Every hidden tab: nothing of it on screen or read out; a tap over it reaches the live screen.
+    for (const id of ['logTab', 'trendsTab', 'deviceTab'] as const) {
+      const hidden = page.getByTestId(id);
+      expect(await hidden.isVisible()).toBe(false);
+      expect(await hidden.getByRole('button').count()).toBe(0);
+      expect(
+        await hidden.evaluate((panel) =>
+          [...panel.querySelectorAll<HTMLElement>('*')].some((element) => element.checkVisibility()),
+        ),
+      ).toBe(false);
+    }
+    expect(
+      await page.evaluate(() =>
+        document.elementFromPoint(195, 400)?.closest('[role="tabpanel"]')?.getAttribute('data-testid'),
+      ),
+    ).toBe('liveTab');
+
+    await page.getByTestId('logTabButton').tap();
+    await expect.poll(() => log.getByTestId('logBlock').first().isVisible()).toBe(true);
+    expect(await log.evaluate((panel) => panel.scrollTop)).toBe(scrolled);
+    await page.context().close();
+  });
+
   it('has the device tab follow a new run while hidden, a moment after the live screen', async () => {
     const page = await open();
     while ((await mountedTabs(page)).length < tabs.length) await runIdle(page);
