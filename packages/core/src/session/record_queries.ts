@@ -33,8 +33,12 @@ export function ridersInSession(
   sessionId: string | undefined,
   activeRider: Rider | null,
 ): Rider[] {
+  return ridersOf(riderIdsInSession(runs, sessionId), riders, activeRider);
+}
+
+/** The ids of the riders with runs in the session, by their first run there (`runs` newest first). */
+export function riderIdsInSession(runs: readonly Run[], sessionId: string | undefined): string[] {
   const seen = new Set<string>();
-  const result: Rider[] = [];
   // A season holds thousands of runs: the session is compared first and without a call, as most
   // runs are of other sessions.
   const wanted = sessionId ?? null;
@@ -42,9 +46,20 @@ export function ridersInSession(
     const run = runs[i]!;
     if ((run.sessionId ?? null) !== wanted) continue;
     const riderId = run.riderId;
-    if (riderId == null || seen.has(riderId)) continue;
-    seen.add(riderId);
-    const rider = riders.find((r) => r.id === riderId);
+    if (riderId != null) seen.add(riderId);
+  }
+  return [...seen];
+}
+
+/** The riders of `ids` that are known, in that order, then the active rider if not among them. */
+export function ridersOf(
+  ids: readonly string[],
+  riders: readonly Rider[],
+  activeRider: Rider | null,
+): Rider[] {
+  const result: Rider[] = [];
+  for (const id of ids) {
+    const rider = riders.find((r) => r.id === id);
     if (rider !== undefined) result.push(rider);
   }
   if (activeRider !== null && !result.some((r) => r.id === activeRider.id)) result.push(activeRider);

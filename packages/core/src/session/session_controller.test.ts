@@ -601,6 +601,39 @@ describe('riders', () => {
     ]);
   });
 
+  it('keeps the session riders in step with every change of the runs, the session and the riders', async () => {
+    const [anna, bo, cy] = ['Anna', 'Bo', 'Cy'].map((n) => rider(n));
+    const session = trainingSession();
+    const other = trainingSession({ name: 'Other' });
+    const runs = [
+      storedRun({ laps: [9000, 9000], riderId: anna.id, sessionId: session.id, id: 'anna' }),
+      storedRun({ laps: [9000, 9000], riderId: cy.id, sessionId: other.id, id: 'cy' }),
+    ];
+    const { engine, transport } = await readyTimer(
+      { riders: [anna, bo, cy], sessions: [session, other], runs, session, activeRider: bo },
+      '2 laps, 5s min lap, normal',
+    );
+    const names = () => engine.ridersInCurrentSession.map((r) => `${r.name}${r.birthYear ?? ''}`);
+    expect(names()).toEqual(['Anna', 'Bo']);
+    // A run finished by a rider new to the session puts them after those who rode before.
+    transport.emit('▶ 9.000 9.000 Σ 18.000\r\n');
+    expect(names()).toEqual(['Anna', 'Bo']);
+    engine.setActiveRider(cy);
+    transport.emit('▶ 9.000 9.000 Σ 18.000\r\n');
+    engine.setActiveRider(anna);
+    expect(names()).toEqual(['Anna', 'Bo', 'Cy']);
+    // An edit of a run, a rider's record, a run put in from outside and another session.
+    engine.reassignRun('anna', bo);
+    expect(names()).toEqual(['Bo', 'Cy', 'Anna']);
+    engine.setRiderBirthYear(bo.id, 2012);
+    expect(names()).toEqual(['Bo2012', 'Cy', 'Anna']);
+    engine.runs.unshift(storedRun({ laps: [1], riderId: 'gone', sessionId: session.id }));
+    engine.runs.unshift(storedRun({ laps: [1], riderId: anna.id, sessionId: other.id }));
+    expect(names()).toEqual(['Bo2012', 'Cy', 'Anna']);
+    engine.selectSession(other);
+    expect(names()).toEqual(['Cy', 'Anna']);
+  });
+
   it('adds riders, makes one active and changes birth years', async () => {
     const { engine, transport, clock, store } = await connected();
     const before = transport.sent.length;

@@ -41,8 +41,9 @@ import {
   meanLap,
   referenceRun,
   type LapSums,
-  ridersInSession,
+  riderIdsInSession,
   ridersNotIn,
+  ridersOf,
 } from './record_queries';
 
 /** What the engine needs of the account's store: each list is written whole. */
@@ -1266,8 +1267,20 @@ export class SessionController extends Observable {
 
   /** The riders with runs in the current session, by their first run there, then the active rider. */
   get ridersInCurrentSession(): Rider[] {
-    return ridersInSession(this.runs, this.riders, this.session?.id, this.activeRider);
+    const sessionId = this.session?.id;
+    const kept = this._keptSessionRiders;
+    let ids: readonly string[];
+    if (kept !== null && this._keptFor(kept) && kept.sessionId === sessionId) {
+      ids = kept.ids;
+    } else {
+      ids = riderIdsInSession(this.runs, sessionId);
+      this._keptSessionRiders = { ...this._runsKey(), sessionId, ids };
+    }
+    return ridersOf(ids, this.riders, this.activeRider);
   }
+  /** The ids of the current session's riders, kept until the runs change (a pass over every run). */
+  private _keptSessionRiders: (RunsKey & { sessionId: string | undefined; ids: readonly string[] }) | null =
+    null;
 
   /** The other riders, by name. */
   get ridersNotInCurrentSession(): Rider[] {
@@ -1601,6 +1614,20 @@ export class SessionController extends Observable {
       // The new run is the newest: it wins a tie.
       const run = counts && (best === null || added.totalMs <= best.totalMs) ? added : best;
       this._keptReference = { ...this._runsKey(), lapCount: reference.lapCount, run };
+    }
+    const riders = this._keptSessionRiders;
+    if (riders !== null && keptFor(riders)) {
+      // The newest run: its rider, if new to its session, rode there last.
+      const { riderId } = added;
+      let ids = riders.ids;
+      if (
+        riderId != null &&
+        (added.sessionId ?? null) === (riders.sessionId ?? null) &&
+        !ids.includes(riderId)
+      ) {
+        ids = [...ids, riderId];
+      }
+      this._keptSessionRiders = { ...this._runsKey(), sessionId: riders.sessionId, ids };
     }
     const laps = this._keptLapSums;
     if (laps !== null && keptFor(laps)) {
