@@ -135,7 +135,7 @@ describe('the built app', () => {
     await page.close();
   });
 
-  it('marks the start’s scripts, and only them, for compiling whole as they stream in', () => {
+  it('marks the start’s scripts and those of the screens fetched ahead, and only them, for compiling whole as they stream in', () => {
     const html = readFileSync(join(first, 'index.html'), 'utf8');
     const start = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
     const hinted = (file: string) =>
@@ -145,8 +145,16 @@ describe('the built app', () => {
     const lazy = readdirSync(join(first, 'assets'))
       .map((name) => `assets/${name}`)
       .filter((file) => file.endsWith('.js') && !start.includes(file));
-    expect(lazy.some((file) => file.includes('/Shell-'))).toBe(true);
-    expect(lazy.filter(hinted)).toEqual([]);
+    // The session gate and the shell, fetched while the login screen is up; not the screens and
+    // writers fetched when first used.
+    const ahead = lazy.filter((file) => /\/(SessionGate|Shell)-/.test(file));
+    expect(ahead).toHaveLength(2);
+    expect(ahead.filter((file) => !hinted(file))).toEqual([]);
+    const later = lazy.filter((file) =>
+      /\/(AccountScreen|TrendsScreen|pdfmake|pdf_worker|qrcode)-/.test(file),
+    );
+    expect(later.length).toBeGreaterThanOrEqual(5);
+    expect(later.filter(hinted)).toEqual([]);
   });
 
   it('starts without the network, on any page of the app', async () => {

@@ -8,6 +8,11 @@ import { bootProgressMarkup } from './src/ui/app/boot_progress.js';
 // `vite build packages/web` writes the app to packages/web/dist: index.html, hashed files under
 // assets/, the public files (manifest, icons) and sw.js. The results server serves that folder.
 const earlyStart = fileURLToPath(new URL('src/early_start.ts', import.meta.url));
+// The screens after the login screen: their code is fetched while the login screen is up, before
+// the taps that show them.
+const fetchedAhead = ['src/ui/gate/SessionGate.tsx', 'src/ui/shell/Shell.tsx'].map((path) =>
+  fileURLToPath(new URL(path, import.meta.url)),
+);
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -16,7 +21,7 @@ export default defineConfig({
     react(),
     bootProgressPlugin(),
     earlyStartPlugin(),
-    startCompileHintPlugin(),
+    startCompileHintPlugin(fetchedAhead),
     // The page's own copy of the PDF writer serves only browsers without workers (reports are made
     // in the PDF worker, whose copy is kept): it is fetched if ever used, not kept ahead.
     serviceWorkerPlugin({ notPrecached: [/[\\/]node_modules[\\/]pdfmake[\\/]/] }),
@@ -93,8 +98,10 @@ function earlyStartPlugin(): Plugin {
  * the browser then compiles all of their functions while it streams them in, away from the page's
  * thread, instead of each one on the page's thread at its first call, which was most of the time
  * the start's scripts took to run (V8's explicit compile hint `//# allFunctionsCalledOnLoad`).
+ * So are the chunks of the modules in `ahead` (loaded later, but before they are needed) and the
+ * chunks they import: their first render would otherwise compile them in the tap's task.
  */
-function startCompileHintPlugin(): Plugin {
+function startCompileHintPlugin(ahead: readonly string[]): Plugin {
   return {
     name: 'skelda:start-compile-hint',
     apply: 'build',
@@ -107,7 +114,7 @@ function startCompileHintPlugin(): Plugin {
         const chunks = Object.fromEntries(
           Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [[item.fileName, item]] : [])),
         );
-        for (const fileName of startChunks(chunks)) {
+        for (const fileName of startChunks(chunks, ahead)) {
           chunks[fileName].code = `//# allFunctionsCalledOnLoad\n${chunks[fileName].code}`;
         }
       },
@@ -115,15 +122,21 @@ function startCompileHintPlugin(): Plugin {
   };
 }
 
-/** The entry chunks and every chunk they import, directly or not. */
-function startChunks(chunks: Record<string, { isEntry: boolean; imports: string[] }>): Set<string> {
+/** The entry chunks, the chunks of the modules in `ahead`, and every chunk they import, directly or not. */
+function startChunks(
+  chunks: Record<string, { isEntry: boolean; facadeModuleId: string | null; imports: string[] }>,
+  ahead: readonly string[],
+): Set<string> {
   const start = new Set<string>();
   const visit = (fileName: string) => {
     if (start.has(fileName) || !chunks[fileName]) return;
     start.add(fileName);
     for (const imported of chunks[fileName].imports) visit(imported);
   };
-  for (const [fileName, chunk] of Object.entries(chunks)) if (chunk.isEntry) visit(fileName);
+  for (const [fileName, chunk] of Object.entries(chunks)) {
+    if (chunk.isEntry || (chunk.facadeModuleId != null && ahead.includes(chunk.facadeModuleId)))
+      visit(fileName);
+  }
   return start;
 }
 
