@@ -12,3 +12,43 @@ function askForRoot(): Promise<FileSystemDirectoryHandle> | undefined {
   root.catch(() => {});
   return root;
 }
+
+/**
+ * Settles once the browser's language data for dates and numbers is loaded, by a worker of the
+ * page's own (at once where there are no workers).
+ */
+export const formattingLoaded: Promise<void> = loadFormatting();
+
+/**
+ * The first date or number formatter made in the page's process loads the browser's language data:
+ * a long task on a phone, after which any formatter, in any language and on any of the process's
+ * threads, costs a few per cent of it. A worker makes that first one, away from the page's thread,
+ * while the app's scripts load and its files are read; the app makes its own formatters once it is
+ * done (the session gate's day names then come at little cost).
+ */
+function loadFormatting(): Promise<void> {
+  if (typeof Worker !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const source = [
+      'try {',
+      "  new Intl.DateTimeFormat(navigator.languages, { weekday: 'short', day: 'numeric', month: 'short' });",
+      '  new Intl.NumberFormat(navigator.languages).format(1);',
+      '} catch {}',
+      'postMessage(0);',
+      'close();',
+    ].join('\n');
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    const done = () => {
+      URL.revokeObjectURL(url);
+      resolve();
+    };
+    try {
+      const worker = new Worker(url);
+      worker.onmessage = done;
+      worker.onerror = done;
+    } catch {
+      // No worker from the page's own data: the app's first formatter loads the language data.
+      done();
+    }
+  });
+}

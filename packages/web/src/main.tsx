@@ -4,7 +4,7 @@
 import { AppState, SessionNaming, chooseLocale } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { earlyFilesRoot } from './early_start';
+import { earlyFilesRoot, formattingLoaded } from './early_start';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { App } from './ui/App';
 import { prepareFrameTheme } from './ui/app/app_frame';
@@ -40,9 +40,11 @@ setTimeout(() =>
   prepareFrameTheme(matchMedia('(prefers-color-scheme: dark)').matches, navigator.languages ?? []),
 );
 // So is the date formatter that names the session gate's days, in the phone's language (the page's
-// own is not set yet): made the first time, it costs the phone a long task that would otherwise fall
-// between the tap that opens an account and the gate.
-setTimeout(() => SessionNaming.suggested(Date.now(), '', chooseLocale(null, navigator.languages ?? [])));
+// own is not set yet), once the browser's language data is loaded off the page's thread: made any
+// later, it would add a task between the tap that opens an account and the gate.
+void formattingLoaded.then(() =>
+  setTimeout(() => SessionNaming.suggested(Date.now(), '', chooseLocale(null, navigator.languages ?? []))),
+);
 
 if (import.meta.env.PROD) {
   window.addEventListener('load', () => void registerServiceWorker(), { once: true });
