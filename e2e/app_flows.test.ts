@@ -18,7 +18,7 @@ import {
   startSession,
 } from './support/coach';
 import { appForFile, newPhone, openApp, screenshotFolder, type Phone } from './support/phone';
-import { savedSettings, seedStore } from './support/phone_files';
+import { accountFolder, removePhoneFile, savedSettings, seedStore } from './support/phone_files';
 
 const screenshots = screenshotFolder('app');
 
@@ -680,7 +680,9 @@ describe('the app on a phone', () => {
     await register(page, email);
     await page.reload();
     await page.getByTestId('continueAs').waitFor();
-    // The phone's storage refuses every write from now on.
+    // The opening has the credential to write again (its file is gone), and the phone's storage
+    // refuses every write from now on.
+    await removePhoneFile(page, `${await accountFolder(email)}/credentials.json`);
     await page.evaluate(() => {
       FileSystemFileHandle.prototype.createWritable = () => Promise.reject(new Error('the disk is full'));
     });

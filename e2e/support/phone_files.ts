@@ -66,3 +66,23 @@ export async function savedSettings(page: Page): Promise<Record<string, unknown>
     }
   }, path);
 }
+
+/** Removes a file (by its store path) from the page's private storage; nothing when it is missing. */
+export async function removePhoneFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (filePath) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = filePath.split('/').filter(Boolean);
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry(parts.at(-1)!);
+    } catch {
+      // not there
+    }
+  }, path);
+}
+
+/** The store path of an account's folder. */
+export async function accountFolder(email: string): Promise<string> {
+  const root = await LocalStore.open({ files: new MemoryFileSystem(), vault: new MemorySecretVault() });
+  return root.forAccount(email).dir;
+}

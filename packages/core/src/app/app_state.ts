@@ -36,6 +36,11 @@ function sameLocalDay(aMs: number, bMs: number): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** Whether two records of the phone's accounts would be saved as the same file. */
+function sameDevice(a: PhoneDeviceState, b: PhoneDeviceState): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
 /** What the app state needs of the platform, chosen once at start-up. */
 export interface AppPlatform extends LocalStorePlatform {
   /** Makes the Bluetooth LE central a new Bluetooth transport talks through. */
@@ -159,12 +164,30 @@ export class AppState extends Observable {
     counts: ReadonlyMap<string, number>;
   } | null = null;
 
-  get _locationSuggestions(): string[] {
-    const known = this._openingSessions
-      ? knownLocations(this._openingSessions)
-      : (this._controller?.knownLocations ?? []);
-    return AppState._dedupeLocations([...this._locations, ...known]);
+  /**
+   * The names offered for a new session's place: the saved suggestions, then the sessions' places.
+   * Made once per change of what they come from: the gate asks at every render, with 300 sessions.
+   */
+  get _locationSuggestions(): readonly string[] {
+    const opening = this._openingSessions;
+    const controller = this._controller;
+    const kept = this._keptLocations;
+    const source = opening ?? controller;
+    const version = opening ? undefined : controller?.version;
+    if (kept?.saved === this._locations && kept.source === source && kept.version === version) {
+      return kept.names;
+    }
+    const known = opening ? knownLocations(opening) : (controller?.knownLocations ?? []);
+    const names = AppState._dedupeLocations([...this._locations, ...known]);
+    this._keptLocations = { saved: this._locations, source, version, names };
+    return names;
   }
+  private _keptLocations: {
+    saved: readonly string[];
+    source: readonly TrainingSession[] | SessionController | null;
+    version: number | undefined;
+    names: readonly string[];
+  } | null = null;
 
   /** A client of the results server for the open account's token. */
   newSyncClient(token: string): SyncClient {
@@ -192,25 +215,37 @@ export class AppState extends Observable {
     this.notifyListeners();
     try {
       const store = this.rootStore.forAccount(normalised);
-      await store.ensureExists();
-      const saved = await store.loadCredential();
-      const keptToken = token ?? saved?.token ?? undefined;
-      const credential = new AccountCredential({ email: normalised, token: keptToken });
-      const device = this._device.copyWith({ activeEmail: normalised }).remembering(normalised);
-      // The two saves and the loads touch different files: they go on together, and a failure of
-      // any of them ends the opening. The runs take longest to read, and their reading gives way
-      // to nothing but the page itself: they are read last, while the gate shows the sessions.
-      const [, , riders, sessions] = await Promise.all([
-        store.saveCredential(credential),
-        this.rootStore.saveDevice(device),
-        store.loadRiders(),
-        store.loadSessions(),
-      ]);
+      // The gate shows the sessions as soon as they are read: their file is read first, with
+      // nothing in front of it (a folder not made yet reads as none). The credential and the
+      // phone's record are read and saved, and the riders read, meanwhile; each touches a file of
+      // its own, and the opening ends once all are done: a failure of any ends it.
+      const sessionsRead = store.loadSessions();
+      const ridersRead = store.loadRiders();
+      const current = this._device;
+      const accountSaved = (async () => {
+        await store.ensureExists();
+        const saved = await store.loadCredential();
+        const kept = token ?? saved?.token ?? undefined;
+        const credential = new AccountCredential({ email: normalised, token: kept });
+        const device = current.copyWith({ activeEmail: normalised }).remembering(normalised);
+        await Promise.all([
+          store.saveCredentialIfChanged(credential),
+          sameDevice(device, current) ? undefined : this.rootStore.saveDevice(device),
+        ]);
+        return { keptToken: kept, credential, device };
+      })();
+      // Awaited below: not failures left unhandled meanwhile.
+      accountSaved.catch(() => {});
+      ridersRead.catch(() => {});
+      const sessions = await sessionsRead;
       if (!this._disposed && latest()) {
         this._openingSessions = sessions;
         this.notifyListeners();
       }
+      // The runs take longest to read, and their reading gives way to nothing but the page itself:
+      // they are read last, while the gate shows the sessions.
       const runs = await store.loadRuns();
+      const [{ keptToken, credential, device }, riders] = await Promise.all([accountSaved, ridersRead]);
       const clientFactory = () => {
         const current = this._store === store ? this._serverSettings.token : keptToken;
         return current != null && current !== '' ? this.newSyncClient(current) : undefined;

@@ -44,6 +44,18 @@ export const supportedLocales: readonly LocaleName[] = ['en', 'ru'];
  * platform's normalisation of outdated codes ("iw" gives "he"). Region and script are ignored.
  */
 export function languageCodeOf(locale: string): string {
+  // Asked at every render of the app's root: each tag is looked up once.
+  let code = languageCodes.get(locale);
+  if (code === undefined) {
+    code = findLanguageCode(locale);
+    if (languageCodes.size < 64) languageCodes.set(locale, code);
+  }
+  return code;
+}
+
+const languageCodes = new Map<string, string>();
+
+function findLanguageCode(locale: string): string {
   const tag = locale.trim().replaceAll('_', '-');
   try {
     const [canonical] = Intl.getCanonicalLocales(tag);

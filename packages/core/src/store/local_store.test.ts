@@ -436,6 +436,64 @@ describe('LocalStore credential', () => {
   });
 });
 
+describe('LocalStore credential saved only when changed', () => {
+  const token = 'tok-7d1e-secret';
+  const path = '/data/acc/credentials.json';
+  const coach = (t?: string) => new AccountCredential({ email: 'coach@x.org', token: t });
+  const writes = (files: MemoryFileSystem) =>
+    files.log.filter((entry) => entry.startsWith('writeFile')).length;
+
+  it.each([
+    ['the same sealed token', coach(token), coach(token), 0],
+    ['no token, signed out', coach(), coach(), 0],
+    ['another token', coach(token), coach('tok-other'), 1],
+    ['the token gone', coach(token), coach(), 1],
+    ['another address', coach(token), new AccountCredential({ email: 'other@x.org', token }), 1],
+  ])('after a read of a file with %s', async (_what, onFile, saving, written) => {
+    const { files, store } = setup();
+    await store.ensureExists();
+    await store.saveCredential(onFile);
+    const text = files.peekText(path);
+    const reader = new LocalStore('/data/acc', { root: '/data', files, vault: store.vault });
+    await reader.loadCredential();
+    const before = writes(files);
+    await reader.saveCredentialIfChanged(saving);
+    expect(writes(files) - before).toBe(written);
+    if (written === 0) expect(files.peekText(path)).toBe(text);
+    const loaded = await reader.loadCredential();
+    expect([loaded?.email, loaded?.token]).toEqual([saving.email, saving.token]);
+  });
+
+  it('seals a plain token of an older file, and a token that no longer opens is written as none', async () => {
+    const { files, vault, store } = setup();
+    files.seed(path, JSON.stringify({ version: 3, email: 'coach@x.org', token }));
+    await store.saveCredentialIfChanged((await store.loadCredential())!);
+    expect(files.peekText(path)).not.toContain(token);
+    expect(JSON.parse(files.peekText(path)!).token.startsWith(sealedTokenTag)).toBe(true);
+
+    vault.forget();
+    const lost = (await store.loadCredential())!;
+    expect(lost.token).toBeUndefined();
+    await store.saveCredentialIfChanged(lost);
+    expect(JSON.parse(files.peekText(path)!)).toEqual({ version: 3, email: 'coach@x.org', token: null });
+  });
+
+  it('knows what it wrote last, and writes again after a failed write', async () => {
+    const { files, store } = setup();
+    await store.ensureExists();
+    await store.saveCredential(coach(token));
+    const before = writes(files);
+    await store.saveCredentialIfChanged(coach(token));
+    expect(writes(files)).toBe(before);
+
+    files.failOn('rename', 'credentials.json', 1);
+    await expect(store.saveCredential(coach('tok-2'))).rejects.toThrow();
+    await store.saveCredentialIfChanged(coach('tok-2'));
+    expect(writes(files)).toBe(before + 2);
+    expect((await store.loadCredential())?.token).toBe('tok-2');
+  });
+});
+
 describe('LocalStore phone-wide files', () => {
   it.each([
     ['missing', null, AppSettings.defaults],

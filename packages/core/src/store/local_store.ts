@@ -75,6 +75,11 @@ export class LocalStore {
   private _knownRuns: readonly Run[] | null = null;
   /** For each file's path, how many operations were ever queued for it. */
   private readonly _writeCounts = new Map<string, number>();
+  /**
+   * The address and token credentials.json holds in the form this store writes (the token sealed,
+   * or none), as this store last read or wrote it; null when not known or in another form.
+   */
+  private _heldCredential: { readonly email: string; readonly token: string | undefined } | null = null;
 
   constructor(dir: string, options: LocalStoreOptions) {
     this.dir = dir;
@@ -195,16 +200,26 @@ export class LocalStore {
    * address. A token that can no longer be unsealed reads as no token.
    */
   async loadCredential(): Promise<AccountCredential | null> {
-    const json = await this._read(this._path('credentials.json'));
+    const path = this._path('credentials.json');
+    const writes = this._writesOf(path);
+    this._heldCredential = null;
+    const json = await this._read(path);
     if (json == null) return null;
     try {
       const token = json.token;
-      const opened =
-        typeof token === 'string' && token.startsWith(sealedTokenTag)
-          ? { ...json, token: await this._unseal(token.slice(sealedTokenTag.length)) }
-          : json;
+      const sealed = typeof token === 'string' && token.startsWith(sealedTokenTag);
+      const opened = sealed
+        ? { ...json, token: await this._unseal(token.slice(sealedTokenTag.length)) }
+        : json;
       const credential = AccountCredential.fromJson(opened);
-      return credential.email === '' ? null : credential;
+      if (credential.email === '') return null;
+      // Known as held only when read in full (a sealed token that opens, or none) with no write
+      // queued meanwhile.
+      const whole = sealed ? credential.token != null : token === null;
+      if (whole && this._writesOf(path) === writes) {
+        this._heldCredential = { email: credential.email, token: credential.token };
+      }
+      return credential;
     } catch {
       return null;
     }
@@ -212,7 +227,26 @@ export class LocalStore {
 
   /** Writes the address and the token, the token sealed by the vault. */
   saveCredential(credential: AccountCredential): Promise<void> {
-    return this._write(this._path('credentials.json'), this._credentialText(credential));
+    const path = this._path('credentials.json');
+    this._heldCredential = null;
+    const saved = this._write(path, this._credentialText(credential));
+    const writes = this._writesOf(path);
+    return saved.then(() => {
+      if (this._writesOf(path) === writes) {
+        this._heldCredential = { email: credential.email, token: credential.token };
+      }
+    });
+  }
+
+  /**
+   * Saves the credential unless credentials.json already holds this address and token as this
+   * store writes them (as last read or written here): an unchanged credential is not sealed and
+   * written again at every opening, while a plain token of an older file is sealed.
+   */
+  saveCredentialIfChanged(credential: AccountCredential): Promise<void> {
+    const held = this._heldCredential;
+    if (held?.email === credential.email && held.token === credential.token) return settled;
+    return this.saveCredential(credential);
   }
 
   /** Keeps the saved address but forgets its token. */

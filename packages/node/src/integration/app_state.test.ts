@@ -2,6 +2,7 @@
 // account signs in or uploads.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setWallClock } from '@skelda/model';
+import type { FileContent } from '@skelda/core';
 import { AppState, ServerSettings, SyncClient, type AppPlatform } from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import {
@@ -90,6 +91,52 @@ describe('opening and closing accounts', () => {
     files.failOn('writeFile', 'credentials.json');
     await app._openAccount('coach@example.com', 't');
     expect(app._opening).toBe(false);
+    expect(app._controller).toBeNull();
+    expect(app._openError).toContain('credentials.json');
+  });
+
+  it('opening again writes neither the credential nor the phone’s record when they have not changed', async () => {
+    const p = platform();
+    const first = await start(p);
+    await first._openAccount('coach@example.com', 'token-1');
+    first.dispose();
+    const again = await start(p);
+    const from = p.files.log.length;
+    await again._openAccount('coach@example.com');
+    await settle();
+    const written = p.files.log.slice(from).filter((entry) => entry.startsWith('writeFile'));
+    expect(written.filter((entry) => /credentials|device/.test(entry))).toEqual([]);
+    expect(again._credential?.token).toBe('token-1');
+    // A new token is saved.
+    await again._openAccount('coach@example.com', 'token-2');
+    const third = await start(p);
+    await third._openAccount('coach@example.com');
+    expect(third._credential?.token).toBe('token-2');
+  });
+
+  it('the gate has the sessions while the credential is still being saved; a failed save ends the opening', async () => {
+    /** Memory files whose credential writes wait for `release`, then fail when told. */
+    class HeldCredential extends MemoryFileSystem {
+      private _go: (() => void) | null = null;
+      override async writeFile(path: string, content: FileContent): Promise<void> {
+        if (path.includes('credentials.json')) await new Promise<void>((go) => (this._go = go));
+        return super.writeFile(path, content);
+      }
+      release(): void {
+        this._go?.();
+      }
+    }
+    const files = new HeldCredential();
+    const app = await start(platform(files));
+    const opened = app._openAccount('coach@example.com', 'token-1');
+    for (let i = 0; i < 20 && !app._openingSessions; i++) await settle();
+    expect(app._openingSessions).toEqual([]);
+    expect(app._opening).toBe(true);
+    files.failOn('writeFile', 'credentials.json');
+    files.release();
+    await opened;
+    expect(app._opening).toBe(false);
+    expect(app._openingSessions).toBeNull();
     expect(app._controller).toBeNull();
     expect(app._openError).toContain('credentials.json');
   });

@@ -68,13 +68,36 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
     const frame = requestAnimationFrame(() => {
       first = setTimeout(() => gate.preload().catch(() => {}), 0);
     });
-    const timer = setTimeout(() => shell.preload().catch(() => {}), 500);
+    // The shell's once a gate shows (or after the login screen has waited a while), not at once:
+    // the code's first run would hold up the reads of the account's files that the gate waits for
+    // when "Continue as" is tapped right away; the shell is needed only after the gate.
+    let shellFrame = 0;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    const preloadShell = () => {
+      unsubscribe();
+      clearTimeout(waited);
+      shell.preload().catch(() => {});
+    };
+    const unsubscribe = app.subscribe(() => {
+      if (app._openingSessions == null && app._controller == null) return;
+      unsubscribe();
+      // Once the gate is drawn.
+      shellFrame = requestAnimationFrame(() => {
+        afterFrame = setTimeout(preloadShell, 0);
+      });
+    });
+    const waited = setTimeout(() => {
+      if (!app._opening) preloadShell();
+    }, 3000);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(first);
-      clearTimeout(timer);
+      cancelAnimationFrame(shellFrame);
+      clearTimeout(afterFrame);
+      clearTimeout(waited);
+      unsubscribe();
     };
-  }, []);
+  }, [app]);
 
   const context = useMemo(() => ({ app, l, ports }), [app, l, ports]);
   return (
