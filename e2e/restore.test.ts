@@ -201,4 +201,89 @@ describe('a second phone of the account', () => {
     await expect.poll(() => page.getByTestId('previousSession').innerText()).toContain('3000 заездов');
     expect(errors).toEqual([]);
   });
+  it(
+    'offers the newer sessions a long history brings as it comes, one place at a time, the list never shrinking',
+    { timeout: 120_000 },
+    async () => {
+      const email = newEmail();
+      const { token } = await SyncClient.signUp('Coach', email, coachPassword, {
+        baseUrl: app.server.baseUrl,
+      });
+      // Twelve days of 350 runs, uploaded oldest first: each save of the restore (every 2,000 runs)
+      // brings newer sessions than the gate shows.
+      const day = 24 * 60 * 60 * 1000;
+      const first = Instant.fromUtc(2025, 4, 1, 9);
+      const sessions = Array.from({ length: 12 }, (_, d) => {
+        const startedAt = first.addMs(d * day);
+        return new TrainingSession({
+          id: newSkeldaId(),
+          name: `Day ${String(d + 1).padStart(2, '0')}`,
+          location: '',
+          startedAt,
+          deviceUid: undefined,
+          updatedAt: startedAt,
+        });
+      });
+      const runs = sessions.flatMap((session) =>
+        Array.from(
+          { length: 350 },
+          (_, i) =>
+            new Run({
+              id: newSkeldaId(),
+              startedAt: session.startedAt.addMs(i * 60_000),
+              lapMs: [20_000],
+              totalMs: 20_000,
+              lapCountConfigured: 1,
+              minLapSecondsConfigured: 5,
+              riderId: undefined,
+              riderName: undefined,
+              source: RunSource.device,
+              sessionId: session.id,
+              sessionName: session.name,
+              sessionLocation: session.location,
+              updatedAt: session.startedAt,
+            }),
+        ),
+      );
+      const client = new SyncClient({ baseUrl: app.server.baseUrl, token });
+      for (let start = 0; start < runs.length; start += 200) {
+        const batch = runs.slice(start, start + 200);
+        const named = sessions.filter((session) => batch.some((run) => run.sessionId === session.id));
+        expect((await client.upload(new SyncEnvelope(named, [], batch))).acceptedRunIds).toHaveLength(200);
+      }
+      client.close();
+
+      const { page, errors } = await app.phone();
+      // Every change of the sessions the chooser shows, as drawn: the card's, then each row's.
+      await page.evaluate(() => {
+        const drawn: string[][] = [];
+        (window as unknown as { drawn: string[][] }).drawn = drawn;
+        const name = (element: Element) => /Day \d\d/.exec((element as HTMLElement).innerText)?.[0] ?? '?';
+        new MutationObserver(() => {
+          const card = document.querySelector('[data-testid="previousSession"]');
+          const rows = document.querySelectorAll('[data-testid="earlierSessions"] [role="button"]');
+          const now = card ? [name(card), ...Array.from(rows, name)] : [];
+          if (now.join() !== drawn.at(-1)?.join()) drawn.push(now);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await signIn(page, email);
+      await page.getByTestId('restoreProgress').waitFor({ timeout: 15_000 });
+      await page.getByTestId('restoreProgress').waitFor({ state: 'detached', timeout: 60_000 });
+      await gateComplete(page);
+      const drawn = await page.evaluate(() => (window as unknown as { drawn: string[][] }).drawn);
+      const days = (...numbers: number[]) => numbers.map((n) => `Day ${String(n).padStart(2, '0')}`);
+      expect(drawn.at(-1)).toEqual(days(12, 11, 10, 9, 8, 7));
+      // Once full, the list stays full; from then on each step changes one place.
+      const full = drawn.findIndex((places) => places.length === 6);
+      expect(full).toBeGreaterThan(0);
+      const later = drawn.slice(full);
+      expect(later.every((places) => places.length === 6)).toBe(true);
+      for (let i = 1; i < later.length; i++) {
+        expect(later[i].filter((name, place) => name !== later[i - 1][place])).toHaveLength(1);
+      }
+      // The whole list changed at least once after it was full: its places were each redrawn.
+      expect(later.length).toBeGreaterThanOrEqual(7);
+      expect(errors).toEqual([]);
+    },
+  );
 });
