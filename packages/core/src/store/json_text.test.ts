@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeJson, encodeRecordList, recordListPieces } from './json_text';
+import { encodeJson, encodeRecordList, recordListPieces, RecordListTexts } from './json_text';
 
 const element = fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 3 }), { maxKeys: 6 });
 
@@ -40,5 +40,59 @@ describe('encodeRecordList', () => {
     expect(encodeRecordList({ version: 3 }, 'riders', [], () => ({}))).toBe(
       '{\n  "version": 3,\n  "riders": []\n}',
     );
+  });
+});
+
+describe('RecordListTexts', () => {
+  type Rec = { readonly json: Record<string, unknown> };
+  const toJson = (record: Rec) => record.json;
+  const rec = (n: number, frozen = true): Rec =>
+    frozen ? Object.freeze({ json: { n, name: `Гонщик ${n}` } }) : { json: { n } };
+  const expected = (records: readonly Rec[]) => encodeJson({ version: 3, runs: records.map(toJson) });
+
+  it('gives the text of each list in turn, as lists change the way the runs do', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(
+          fc.oneof(
+            fc.record({ put: fc.integer({ min: 1, max: 3 }) }),
+            fc.record({ change: fc.array(fc.nat(40), { maxLength: 6 }) }),
+            fc.record({ drop: fc.nat(40) }),
+            fc.record({ loose: fc.nat(40) }),
+          ),
+          { maxLength: 10 },
+        ),
+        (perGroup, steps) => {
+          const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson, perGroup);
+          let records = Array.from({ length: 9 }, (_, i) => rec(i));
+          let next = 100;
+          const check = () => {
+            const pieces = [...texts.pieces(records)];
+            expect(pieces.join('')).toBe(expected(records));
+          };
+          check();
+          for (const step of steps) {
+            if ('put' in step) records = [...Array.from({ length: step.put }, () => rec(next++)), ...records];
+            else if ('change' in step)
+              records = records.map((r, i) => (step.change.includes(i) ? rec(next++) : r));
+            else if ('drop' in step)
+              records = records.filter((_, i) => i !== step.drop % (records.length + 1));
+            // A record that is not frozen may change behind the list's back: its group is not kept.
+            else if (records.length > 0) records[step.loose % records.length] = rec(next++, false);
+            check();
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('writes an empty list as [] and a list of one as one group', () => {
+    const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson);
+    expect([...texts.pieces([])]).toEqual(['{\n  "version": 3,\n  "runs": []\n}']);
+    const one = [rec(1)];
+    expect([...texts.pieces(one)]).toHaveLength(3);
+    expect([...texts.pieces(one)].join('')).toBe(expected(one));
   });
 });

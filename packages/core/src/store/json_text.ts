@@ -90,3 +90,68 @@ function encodeElements(elements: Record<string, unknown>[]): string[] {
   const parts = inner.split(elementSeparator);
   return parts.map((part, i) => (i === 0 ? part : `{${part}`));
 }
+
+/** Between two groups of `RecordListTexts`: always this one text. */
+const groupSeparator = `,${elementIndent}`;
+
+/**
+ * The text of a record list under a top-level key (as `encodeRecordList` writes it) in pieces, with
+ * the text of each group of records kept from one call to the next. The groups are counted from the
+ * list's end, the oldest records of a newest-first list: a record put in front, or a few changed,
+ * touch only their own groups, and every other group is given again as the very string given the
+ * time before. A writer that keeps what it wrote last can tell those pieces without reading them.
+ *
+ * The pieces are the list's opening, the groups with a separator piece between two of them, and
+ * the list's close; each separator, the opening and the close are always the same strings. A group
+ * is made only when its piece is taken. Only groups of frozen records are kept.
+ */
+export class RecordListTexts<T extends object> {
+  private readonly _open: string;
+  private readonly _empty: string;
+  /** The groups of the last list given whole, by their first record. */
+  private _groups = new Map<T, { readonly records: readonly T[]; readonly text: string }>();
+
+  constructor(
+    head: Record<string, unknown>,
+    key: string,
+    private readonly _toJson: (record: T) => Record<string, unknown>,
+    private readonly _perGroup = recordsPerPiece,
+  ) {
+    this._empty = encodeJson({ ...head, [key]: [] });
+    // The empty list's text ends with `"key": []\n}`; the elements go between the brackets.
+    this._open = `${this._empty.slice(0, this._empty.length - ']\n}'.length)}${elementIndent}`;
+  }
+
+  *pieces(records: readonly T[]): Generator<string, void, undefined> {
+    const n = records.length;
+    if (n === 0) {
+      this._groups = new Map();
+      yield this._empty;
+      return;
+    }
+    const size = Math.max(1, this._perGroup);
+    const groups = new Map<T, { readonly records: readonly T[]; readonly text: string }>();
+    yield this._open;
+    for (let from = 0, to = n % size || size; from < n; from = to, to += size) {
+      const first = records[from];
+      let group = this._groups.get(first);
+      if (group == null || !sameRecords(group.records, records, from, to)) {
+        const own = records.slice(from, to);
+        group = { records: own, text: elementTexts(own, this._toJson).join(groupSeparator) };
+      }
+      if (group.records.every((record) => Object.isFrozen(record))) groups.set(first, group);
+      if (from > 0) yield groupSeparator;
+      yield group.text;
+    }
+    yield listClose;
+    this._groups = groups;
+  }
+}
+
+const listClose = '\n  ]\n}';
+
+function sameRecords<T>(kept: readonly T[], records: readonly T[], from: number, to: number): boolean {
+  if (kept.length !== to - from) return false;
+  for (let i = 0; i < kept.length; i++) if (kept[i] !== records[from + i]) return false;
+  return true;
+}

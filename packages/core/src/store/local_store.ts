@@ -4,9 +4,10 @@
 // is set aside as ".corrupt" and read as missing.
 //
 // With a season of runs (thousands of records, megabytes of text) no step holds the event loop for
-// long: runs.json is read and its records built in slices, written in pieces of a hundred records
-// (a record's text is kept from its first encoding), and the store keeps the runs as it last read or
-// wrote them, so marking runs as uploaded changes that list without reading the file again.
+// long: runs.json is read and its records built in slices, written in pieces of fifty records (a
+// record's text is kept from its first encoding, and a piece's text from one save to the next while
+// its runs stay the same), and the store keeps the runs as it last read or wrote them, so marking
+// runs as uploaded changes that list without reading the file again.
 import { Rider, Run, TrainingSession, type JsonMap, type SyncState } from '@skelda/model';
 import type { FileContent, FileSystem } from '../platform/file_system';
 import type { SecretVault } from '../platform/secret_vault';
@@ -14,7 +15,7 @@ import { AccountCredential } from './account_credential';
 import { AccountScope } from './account_scope';
 import { AppSettings } from './app_settings';
 import { yieldToEventLoop } from '../util/event_loop';
-import { encodeJson, encodeRecordList, recordListPieces } from './json_text';
+import { encodeJson, encodeRecordList, RecordListTexts } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 import { RestoreState } from './restore_state';
 import { withSyncState } from './sync_state_copy';
@@ -80,6 +81,8 @@ export class LocalStore {
    * or none), as this store last read or wrote it; null when not known or in another form.
    */
   private _heldCredential: { readonly email: string; readonly token: string | undefined } | null = null;
+  /** The text of runs.json in groups of runs, each group's text kept for the next save. */
+  private readonly _runTexts = new RecordListTexts(fileHead, 'runs', runJson);
 
   constructor(dir: string, options: LocalStoreOptions) {
     this.dir = dir;
@@ -472,7 +475,7 @@ export class LocalStore {
   /** Writes runs.json with these runs in this order and keeps them as the file's content. */
   private async _writeRunsNow(path: string, runs: readonly Run[]): Promise<void> {
     this._knownRuns = null;
-    await this._writeNow(path, recordListPieces(fileHead, 'runs', runs, runJson));
+    await this._writeNow(path, this._runTexts.pieces(runs));
     this._knownRuns = runs;
   }
 

@@ -146,7 +146,20 @@ describe('OpfsFileSystem in Chromium', () => {
           const writer = new OpfsWriter(start);
           const fs = new OpfsFileSystem({ writer });
           await fs.createDirectory(base);
-          const inWorker = await writer.write(base.split('/').filter(Boolean), 'w.json', pieces);
+          const folders = base.split('/').filter(Boolean);
+          // Written once, then again with a piece put in front and one changed: the second write
+          // hands over the pieces it shares with the first by their places.
+          const again = ['new\n', ...pieces.slice(0, 200), 'changed\n', ...pieces.slice(201)];
+          await writer.write(folders, 'w.json', pieces);
+          const inWorker = await writer.write(folders, 'w.json', again);
+          const again2 = await (async () => {
+            if (!inWorker) return null;
+            const text = new TextDecoder().decode(await fs.readFile(`${base}/w.json`));
+            await writer.write(folders, 'w.json', pieces);
+            return text === again.join('');
+          })();
+          // Where the worker cannot write, the page writes the same text through a stream.
+          if (!inWorker) await fs.writeFile(`${base}/w.json`, pieces);
           const viaPort = fs.writeFile(`${base}/p.json`, pieces.slice(0, 3));
           await viaPort;
           const read = async (name: string) => new TextDecoder().decode(await fs.readFile(`${base}/${name}`));
@@ -156,7 +169,8 @@ describe('OpfsFileSystem in Chromium', () => {
           );
           return {
             inWorker,
-            whole: inWorker ? (await read('w.json')) === expected : null,
+            again: again2,
+            whole: (await read('w.json')) === expected,
             viaPort: (await read('p.json')) === pieces.slice(0, 3).join(''),
             missing,
             names: (await fs.list(base)).sort(),
@@ -171,12 +185,18 @@ describe('OpfsFileSystem in Chromium', () => {
     );
     expect(outcome.worker).toEqual({
       inWorker: true,
+      again: true,
       whole: true,
       viaPort: true,
       missing: 'NotFoundError',
       names: ['p.json', 'w.json'],
     });
-    expect(outcome.page).toMatchObject({ inWorker: false, viaPort: true, missing: 'NotFoundError' });
+    expect(outcome.page).toMatchObject({
+      inWorker: false,
+      whole: true,
+      viaPort: true,
+      missing: 'NotFoundError',
+    });
   });
 
   it('keeps runs.json whole when the browser is killed while its worker writes a save', async () => {

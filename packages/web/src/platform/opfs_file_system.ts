@@ -24,6 +24,8 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
 }
 
 const maxReadAttempts = 8;
+/** How much of a text given in pieces is gathered for one write of a stream. */
+const streamWriteChars = 1 << 14;
 const scratchSuffix = '.crswap';
 
 export interface OpfsFileSystemOptions {
@@ -136,14 +138,26 @@ export class OpfsFileSystem implements FileSystem {
       if (typeof content === 'string' || content instanceof Uint8Array) {
         await writable.write(content as string | Uint8Array<ArrayBuffer>);
       } else {
+        // Short pieces (a list's separators) go to the stream together with the ones after them.
         let first = true;
-        for (const piece of content) {
+        let held: string[] = [];
+        let heldChars = 0;
+        const flush = async () => {
           // A write of the stream may end without a turn of the event loop: give the page one
-          // between pieces, so that a long text never holds it for its whole length.
+          // between writes, so that a long text never holds it for its whole length.
           if (!first) await yieldToEventLoop();
           first = false;
-          await writable.write(piece);
+          const text = held.length === 1 ? held[0] : held.join('');
+          held = [];
+          heldChars = 0;
+          await writable.write(text);
+        };
+        for (const piece of content) {
+          held.push(piece);
+          heldChars += piece.length;
+          if (heldChars >= streamWriteChars) await flush();
         }
+        if (held.length > 0 || first) await flush();
       }
     } catch (error) {
       await writable.abort().catch(() => {});

@@ -5,7 +5,9 @@
 //
 // A write is opened (its file created or taken, under folders looked up from the root and kept),
 // given its parts in order, then ended: the file is cut to what was written, flushed to storage and
-// closed, and only then is the write reported done. A write cut short (the page gone, the worker
+// closed, and only then is the write reported done. The pieces of each file's last write are kept:
+// a part may be the position of a piece in it instead of a text (a group of runs that did not
+// change), and the page then hands over only what is new. A write cut short (the page gone, the worker
 // ended) leaves the file as far as it got; callers write to a temporary file and move it into place
 // once done, so nothing they read is ever half written.
 import type { OpfsWriteAnswer, OpfsWriteRequest } from './opfs_writer';
@@ -27,11 +29,19 @@ interface Write {
   handle: SyncAccessHandle | null;
   /** Where the next bytes go in the file. */
   at: number;
+  /** The file's path from the root. */
+  readonly file: string;
+  /** The pieces of the file's last write, which parts may name; null when parts are all texts. */
+  earlier: readonly string[] | null;
+  /** This write's pieces so far, kept as the file's last write once it ends well. */
+  readonly pieces: string[];
   /** The first failure; the page ends the write when told of it. */
   failure: unknown;
 }
 
 const writes = new Map<number, Write>();
+/** For each file, the pieces of its last write that ended well. */
+const kept = new Map<string, readonly string[]>();
 const folders = new Map<string, FileSystemDirectoryHandle>();
 const encoder = new TextEncoder();
 /** Parts are encoded into this buffer and written from it in large blocks; it grows for a long part. */
@@ -42,10 +52,22 @@ const post = (answer: OpfsWriteAnswer) => (self as unknown as Worker).postMessag
 self.addEventListener('message', (event: MessageEvent<OpfsWriteRequest>) => {
   const request = event.data;
   if (request.kind === 'open') {
-    const write: Write = { chain: Promise.resolve(), handle: null, at: 0, failure: null };
+    const file = [...request.folders, request.name].join('/');
+    // A second opening (the folders looked up anew) finds the pieces taken by the first.
+    const earlier = writes.get(request.id)?.earlier ?? (request.based ? (kept.get(file) ?? null) : null);
+    kept.delete(file);
+    const write: Write = {
+      chain: Promise.resolve(),
+      handle: null,
+      at: 0,
+      failure: null,
+      file,
+      earlier,
+      pieces: [],
+    };
     writes.set(request.id, write);
     write.chain = open(write, request.folders, request.name, request.fresh).then(
-      () => post({ id: request.id, kind: 'opened' }),
+      () => post({ id: request.id, kind: 'opened', based: earlier != null }),
       (error: unknown) => {
         writes.delete(request.id);
         post({ id: request.id, kind: 'failed', ...described(error) });
@@ -74,6 +96,7 @@ self.addEventListener('message', (event: MessageEvent<OpfsWriteRequest>) => {
         if (request.kind === 'end' && write.failure == null) {
           handle.truncate(write.at);
           handle.flush();
+          kept.set(write.file, write.pieces);
         }
       } catch (error) {
         write.failure ??= error;
@@ -117,7 +140,7 @@ async function folderAt(names: readonly string[]): Promise<FileSystemDirectoryHa
 }
 
 /** Encodes the parts one after the other into the buffer, writing it out whenever it is full. */
-function writeParts(write: Write, parts: readonly string[]): void {
+function writeParts(write: Write, parts: readonly (string | number)[]): void {
   const handle = write.handle!;
   let used = 0;
   const spill = () => {
@@ -126,7 +149,10 @@ function writeParts(write: Write, parts: readonly string[]): void {
     write.at += used;
     used = 0;
   };
-  for (const part of parts) {
+  for (const given of parts) {
+    const part = typeof given === 'string' ? given : write.earlier?.[given];
+    if (part === undefined) throw new DOMException(`no piece ${given} kept`, 'InvalidStateError');
+    write.pieces.push(part);
     // A UTF-16 code unit takes at most three bytes of UTF-8.
     const most = part.length * 3;
     if (used + most > buffer.length) {

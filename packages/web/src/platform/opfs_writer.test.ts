@@ -28,16 +28,23 @@ class FakeWorker extends EventTarget implements OpfsWriteWorkerHandle {
   terminate(): void {
     this.terminated = true;
   }
-  /** The text the worker was given for the write with this id. */
-  textOf(id: number): string {
-    return this.requests.flatMap((r) => (r.id === id && r.kind === 'parts' ? r.parts : [])).join('');
+  /** The parts the worker was given for the write with this id. */
+  partsOf(id: number): (string | number)[] {
+    return this.requests.flatMap((r) => (r.id === id && r.kind === 'parts' ? r.parts : []));
+  }
+  /** The text of the write with this id, a part given by position taken from the write `earlier`. */
+  textOf(id: number, earlier?: number): string {
+    const before = earlier === undefined ? [] : this.partsOf(earlier);
+    return this.partsOf(id)
+      .map((part) => (typeof part === 'string' ? part : before[part]))
+      .join('');
   }
 }
 
 /** Writes as a working worker does. */
 const writes: Reply = (request) =>
   request.kind === 'open'
-    ? { id: request.id, kind: 'opened' }
+    ? { id: request.id, kind: 'opened', based: request.based }
     : request.kind === 'parts'
       ? { id: request.id, kind: 'taken' }
       : request.kind === 'end'
@@ -77,12 +84,53 @@ describe('OpfsWriter', () => {
       folders: ['support', 'skelda'],
       name: 'runs.json.tmp',
       fresh: false,
+      based: false,
     });
     expect(worker.textOf(1)).toBe(pieces.join(''));
     // More than one message for a long text, each answered before the next is sent.
     expect(worker.requests.filter((r) => r.id === 1 && r.kind === 'parts').length).toBeGreaterThan(1);
     expect(worker.requests.filter((r) => r.id === 1).at(-1)?.kind).toBe('end');
     expect(worker.requests.filter((r) => r.id === 2).map((r) => r.kind)).toEqual(['open', 'end']);
+  });
+
+  it("hands over again as their places the pieces of the file's last write, and texts only for new ones", async () => {
+    const { writer, workers } = setUp(writes);
+    const group = (n: number) => `group ${n} `.repeat(1000);
+    const first = ['{', group(1), ',', group(2), ',', group(3), '}'];
+    const second = ['{', group(0), ',', group(1), ',', group(2), ',', group(3), '}'];
+    await writer.write(['a'], 'runs.json.tmp', first);
+    await writer.write(['a'], 'other.json', ['{', group(1), '}']);
+    await writer.write(['a'], 'runs.json.tmp', second);
+    const [worker] = workers;
+    expect(worker.requests.find((r) => r.id === 3 && r.kind === 'open')).toMatchObject({ based: true });
+    expect(worker.partsOf(3)).toEqual([0, group(0), 2, 1, 2, 3, 2, 5, 6]);
+    expect(worker.textOf(3, 1)).toBe(second.join(''));
+  });
+
+  it('hands everything over again after a write of the file that failed, or when the worker kept nothing', async () => {
+    let refuse = true;
+    const { writer, workers } = setUp((r) =>
+      r.kind === 'parts' && refuse
+        ? failed(r.id, 'QuotaExceededError')
+        : r.kind === 'open'
+          ? { id: r.id, kind: 'opened', based: r.based && r.id !== 4 }
+          : writes(r, null!),
+    );
+    const pieces = ['{', 'x'.repeat(100), '}'];
+    refuse = false;
+    await writer.write(['a'], 'f', pieces);
+    refuse = true;
+    await expect(writer.write(['a'], 'f', pieces)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    refuse = false;
+    await writer.write(['a'], 'f', pieces);
+    await writer.write(['a'], 'f', pieces);
+    const opens = workers[0].requests
+      .filter((r) => r.kind === 'open')
+      .map((r) => r.kind === 'open' && r.based);
+    expect(opens).toEqual([false, true, false, true]);
+    // The fourth was opened as based, but the worker kept nothing: its parts are all texts.
+    expect(workers[0].partsOf(3)).toEqual(pieces);
+    expect(workers[0].partsOf(4)).toEqual(pieces);
   });
 
   it.each<[string, Reply]>([

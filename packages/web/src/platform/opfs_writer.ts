@@ -1,6 +1,8 @@
 // The page's side of the file writer's worker (opfs_write_worker.ts): hands it a long text's pieces
 // a few at a time, each handful taken in a short task once the worker has written the one before,
-// and waits until the file is flushed and closed.
+// and waits until the file is flushed and closed. Both sides keep the pieces of each file's last
+// write (the same strings the caller keeps), so a piece given again as it was, such as an unchanged
+// group of runs, goes over as its position in that write, not as its text.
 // The worker is started with the first write and kept. Where it cannot write (no workers, no
 // synchronous access to files, its script does not load) a write says so before taking any piece,
 // and the page writes the file itself; a worker that fails later fails the writes it had begun and
@@ -14,12 +16,20 @@ export type OpfsWriteRequest =
       readonly name: string;
       /** True when folder handles kept by the worker must be looked up anew. */
       readonly fresh: boolean;
+      /** True when parts may name pieces of the last write of this file that the worker kept. */
+      readonly based: boolean;
     }
-  | { readonly id: number; readonly kind: 'parts'; readonly parts: readonly string[] }
+  | {
+      readonly id: number;
+      readonly kind: 'parts';
+      /** Texts, or the positions of equal pieces in the last write of the file. */
+      readonly parts: readonly (string | number)[];
+    }
   | { readonly id: number; readonly kind: 'end' | 'abort' };
 
 export type OpfsWriteAnswer =
-  | { readonly id: number; readonly kind: 'opened' | 'taken' | 'written' }
+  | { readonly id: number; readonly kind: 'opened'; readonly based: boolean }
+  | { readonly id: number; readonly kind: 'taken' | 'written' }
   | { readonly id: number; readonly kind: 'failed'; readonly name: string; readonly message: string };
 
 /** The part of a `Worker` the writer uses. */
@@ -39,6 +49,8 @@ const msPerTask = 4;
 interface Live {
   readonly worker: OpfsWriteWorkerHandle;
   readonly waiting: Map<number, (answer: OpfsWriteAnswer | null) => void>;
+  /** For each file (its path from the root), the position of each piece of its last write. */
+  readonly kept: Map<string, Map<string, number>>;
   /** True once the worker has opened a file: it loaded and can write here. */
   proven: boolean;
 }
@@ -65,10 +77,15 @@ export class OpfsWriter {
       return false;
     }
     const id = ++this._nextId;
-    let opened = await this._ask(live, { id, kind: 'open', folders, name, fresh: false });
+    const file = [...folders, name].join('/');
+    // Taken away at the opening on both sides: a write that does not end well leaves none.
+    const earlier = live.kept.get(file);
+    live.kept.delete(file);
+    const based = earlier != null;
+    let opened = await this._ask(live, { id, kind: 'open', folders, name, fresh: false, based });
     // A folder removed and made anew behind the worker's back: looked up again from the root.
     if (opened?.kind === 'failed' && opened.name === 'NotFoundError') {
-      opened = await this._ask(live, { id, kind: 'open', folders, name, fresh: true });
+      opened = await this._ask(live, { id, kind: 'open', folders, name, fresh: true, based });
     }
     if (opened == null && !live.proven) {
       // The worker never came up (its script did not load): the page writes from now on.
@@ -82,13 +99,16 @@ export class OpfsWriter {
     if (opened == null) throw new Error(opfsWriterStopped);
     if (opened.kind === 'failed') throw failure(opened);
     live.proven = true;
+    const known = opened.kind === 'opened' && opened.based ? earlier : undefined;
+    const positions = new Map<string, number>();
+    let count = 0;
 
     try {
       const iterator = pieces[Symbol.iterator]();
       // Each message's parts are taken in a task of their own, once the worker has written the
       // ones before (its answer is a task like any other, so whatever else waits is served between).
       for (let done = false; !done;) {
-        const parts: string[] = [];
+        const parts: (string | number)[] = [];
         let chars = 0;
         const until = performance.now() + msPerTask;
         do {
@@ -97,8 +117,16 @@ export class OpfsWriter {
             done = true;
             break;
           }
-          parts.push(next.value);
-          chars += next.value.length;
+          const piece = next.value;
+          const at = known?.get(piece);
+          if (at === undefined) {
+            parts.push(piece);
+            chars += piece.length;
+          } else {
+            parts.push(at);
+          }
+          if (!positions.has(piece)) positions.set(piece, count);
+          count++;
         } while (chars < charsPerMessage && performance.now() < until);
         if (parts.length === 0) break;
         const taken = await this._ask(live, { id, kind: 'parts', parts });
@@ -113,6 +141,7 @@ export class OpfsWriter {
     const answer = await this._ask(live, { id, kind: 'end' });
     if (answer == null) throw new Error(opfsWriterStopped);
     if (answer.kind === 'failed') throw failure(answer);
+    live.kept.set(file, positions);
     return true;
   }
 
@@ -130,7 +159,7 @@ export class OpfsWriter {
 
   private _start(): Live {
     const worker = this._startWorker();
-    const live: Live = { worker, waiting: new Map(), proven: false };
+    const live: Live = { worker, waiting: new Map(), kept: new Map(), proven: false };
     this._live = live;
     worker.addEventListener('message', (event) => {
       const answer = (event as MessageEvent<OpfsWriteAnswer>).data;
