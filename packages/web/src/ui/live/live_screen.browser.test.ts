@@ -456,6 +456,16 @@ describe('parts warmed up while the screen is idle', () => {
           }
         }
       }).observe(document, { childList: true, subtree: true });
+      // What of the page was hidden from assistive technology or made inert, outside the copies.
+      const w2 = window as unknown as { hiding_: string[] };
+      w2.hiding_ = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as HTMLElement;
+          if (target.parentElement?.closest('[inert][aria-hidden="true"]')) continue;
+          w2.hiding_.push(`${target.tagName}#${target.id} ${record.attributeName}`);
+        }
+      }).observe(document, { attributes: true, attributeFilter: ['aria-hidden', 'inert'], subtree: true });
     });
     await page.goto(`${served.site.url}/?${query}`);
     await page.waitForFunction(() => window.livePageReady === true);
@@ -481,18 +491,24 @@ describe('parts warmed up while the screen is idle', () => {
     expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual([]);
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     expect(await page.evaluate(() => window.history.length)).toBe(pagesBefore);
+    expect(await page.evaluate(() => (window as unknown as { hiding_: string[] }).hiding_)).toEqual([]);
 
-    // The real thing opens as before.
+    // The real thing opens as before, with every style it needs already in the page.
+    const rules = () =>
+      page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+    let rulesBefore = await rules();
     if (query === 'warmBoard') {
       await page.evaluate(() => window.livePage.openDisplay(true));
       await expect.poll(() => page.getByTestId('display-controls').isVisible()).toBe(true);
       expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
     } else {
       await connectDemo(page);
+      rulesBefore = await rules();
       await page.getByTestId('rider-chip').tap();
       await expect.poll(() => page.getByTestId('rider-sheet').isVisible()).toBe(true);
       expect(await page.locator('[data-key="riderName"]').count()).toBe(1);
     }
+    expect(await rules()).toBe(rulesBefore);
     await page.close();
   });
 });

@@ -15,8 +15,9 @@ export interface PushedPageProps {
   onClose: () => void;
   children: ReactNode;
   /**
-   * A closed copy kept in place, for a warm-up (`WarmUp`): the same parts and styles as the page,
-   * with none of an open page's effects.
+   * A copy for a warm-up (`WarmUp`): the page open in place, with the same parts and styles as the
+   * page when it opens (the open page's own among them), and none of an open page's effects: no
+   * focus moved or held, nothing of the window hidden from assistive technology, no scroll lock.
    */
   unseen?: boolean;
 }
@@ -30,9 +31,8 @@ export function PushedPage({ open, onClose, children, unseen = false }: PushedPa
   return (
     <Dialog
       fullScreen
-      open={open && !unseen}
-      keepMounted={unseen}
-      disablePortal={unseen}
+      open={open || unseen}
+      {...(unseen ? unseenModal : null)}
       onClose={onClose}
       slots={{ transition: SlideIn }}
       // The shell fills the window and never scrolls: locking the page's scrolling would only
@@ -47,3 +47,16 @@ export function PushedPage({ open, onClose, children, unseen = false }: PushedPa
     </Dialog>
   );
 }
+
+/**
+ * An open modal's effects left out: drawn in place, no focus taken, and for the parts hidden from
+ * assistive technology while it is open, a container of its own that holds nothing.
+ */
+const unseenModal = {
+  disablePortal: true,
+  disableAutoFocus: true,
+  disableEnforceFocus: true,
+  disableRestoreFocus: true,
+  container: () => (emptyContainer ??= document.createElement('div')),
+} as const;
+let emptyContainer: HTMLElement | undefined;
