@@ -137,7 +137,9 @@ export class RecordListTexts<T extends object> {
       let group = this._groups.get(first);
       if (group == null || !sameRecords(group.records, records, from, to)) {
         const own = records.slice(from, to);
-        group = { records: own, text: elementTexts(own, this._toJson).join(groupSeparator) };
+        const texts = elementTexts(own, this._toJson);
+        group = { records: own, text: texts.join(groupSeparator) };
+        keepAsParts(own, texts, group.text);
       }
       if (group.records.every((record) => Object.isFrozen(record))) groups.set(first, group);
       if (from > 0) yield groupSeparator;
@@ -149,6 +151,19 @@ export class RecordListTexts<T extends object> {
 }
 
 const listClose = '\n  ]\n}';
+
+/**
+ * Keeps each frozen record's text as a part of its group's text (a view into it, not a copy), so
+ * that a season's texts are held once, in their groups, and the first encodings are let go.
+ */
+function keepAsParts<T extends object>(records: readonly T[], texts: readonly string[], group: string): void {
+  let at = 0;
+  for (let i = 0; i < records.length; i++) {
+    const end = at + texts[i].length;
+    if (Object.isFrozen(records[i])) keptTexts.set(records[i], group.slice(at, end));
+    at = end + groupSeparator.length;
+  }
+}
 
 function sameRecords<T>(kept: readonly T[], records: readonly T[], from: number, to: number): boolean {
   if (kept.length !== to - from) return false;
