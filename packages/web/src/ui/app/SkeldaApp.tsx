@@ -86,9 +86,14 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
         afterFrame = setTimeout(preloadShell, 0);
       });
     });
-    const waited = setTimeout(() => {
-      if (!app._opening) preloadShell();
-    }, 3000);
+    // With no account to continue as, the coach types an address and a password first: the
+    // shell's code loads meanwhile, not in the opening of the account and its restore that follow.
+    const waited = setTimeout(
+      () => {
+        if (!app._opening) preloadShell();
+      },
+      app._device.activeEmail == null ? 500 : 3000,
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(first);
