@@ -1,9 +1,16 @@
 // Run by index.html ahead of the app's own scripts, as soon as the page is parsed. The browser's
 // first answer for the phone's private files takes a while (it sets up the page's storage), so it
-// is asked for here and is in by the time the app, its scripts loaded, reads its files.
+// is asked for here and is in by the time the app, its scripts loaded, reads its files; so are the
+// files the app reads first, each a few round trips to the storage.
+import { lookUpEarly, type EarlyLookups } from './platform/early_lookups';
+import { startFiles, startFolders } from './start_files';
 
 /** The private files' root, asked for at the page's start; absent where there is none to ask for. */
 export const earlyFilesRoot: Promise<FileSystemDirectoryHandle> | undefined = askForRoot();
+
+/** The start's files and folders, looked up from that root. */
+export const earlyLookups: EarlyLookups | undefined =
+  earlyFilesRoot && lookUpEarly(earlyFilesRoot, startFolders, startFiles);
 
 function askForRoot(): Promise<FileSystemDirectoryHandle> | undefined {
   if (typeof navigator.storage?.getDirectory !== 'function') return undefined;

@@ -4,7 +4,7 @@
 import { AppState, SessionNaming, chooseLocale } from '@skelda/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { earlyFilesRoot, formattingLoaded } from './early_start';
+import { earlyFilesRoot, earlyLookups, formattingLoaded } from './early_start';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { App } from './ui/App';
 import { prepareFrameTheme } from './ui/app/app_frame';
@@ -16,7 +16,7 @@ import { BackStack } from './ui/navigation/back_stack';
 import { BackStackProvider } from './ui/navigation/BackStackContext';
 import { browserHistory } from './ui/navigation/history_port';
 
-const ports = webPorts({ filesRoot: earlyFilesRoot });
+const ports = webPorts({ filesRoot: earlyFilesRoot, earlyLookups });
 const backStack = new BackStack(browserHistory());
 // The phone's files are read while the first page renders; "Try again" starts anew.
 let firstStart: Promise<AppState> | null = AppState.start(ports);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Suite from '@skelda/core/testing';
 import type * as Core from '@skelda/core';
 import type * as Model from '@skelda/model';
+import type * as Early from './early_lookups';
 import type * as Adapter from './opfs_file_system';
 import type * as Writer from './opfs_writer';
 import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_support/browser_harness';
@@ -15,11 +16,13 @@ import { packagePath, startBrowserHarness, type BrowserHarness } from '../test_s
 const suitePath = packagePath('@skelda/core/testing');
 const adapterPath = '/src/platform/opfs_file_system.ts';
 const writerPath = '/src/platform/opfs_writer.ts';
+const earlyPath = '/src/platform/early_lookups.ts';
 const corePath = packagePath('@skelda/core');
 const modelPath = packagePath('@skelda/model');
 
 type AdapterModule = typeof Adapter;
 type WriterModule = typeof Writer;
+type EarlyModule = typeof Early;
 type SuiteModule = typeof Suite;
 
 /** Kills the browser that runs on this profile folder at once, as a phone ends an app. */
@@ -304,6 +307,76 @@ describe('OpfsFileSystem in Chromium', () => {
       };
     }, adapterPath);
     expect(read).toEqual({ lost: false, names: ['y.json'], text: 'new' });
+  });
+
+  it('answers its first questions from what the page’s start looked up, until it changes a file', async () => {
+    const outcome = await page.evaluate(
+      async ({ adapterPath, earlyPath }) => {
+        const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+        const { lookUpEarly } = await window.harnessImport<EarlyModule>(earlyPath);
+        const base = `/scratch/${crypto.randomUUID()}`;
+        const app = `${base}/app`;
+        const setup = new OpfsFileSystem();
+        await setup.createDirectory(`${app}/accounts`);
+        await setup.writeFile(`${app}/a.json`, 'first');
+        await setup.writeFile(`${app}/b.json`, 'old');
+        const root = navigator.storage.getDirectory();
+        const early = lookUpEarly(
+          root,
+          [base, app, `${app}/accounts`, `${app}/none`, `${app}/later`],
+          [`${app}/a.json`, `${app}/b.json`, `${app}/gone.json`],
+        );
+        await Promise.all([...early.entries.values(), ...early.files.values()]);
+        // After the lookups, behind the file system's back: b.json replaced, a folder made.
+        await setup.writeFile(`${app}/b.tmp`, 'new');
+        await setup.rename(`${app}/b.tmp`, `${app}/b.json`);
+        await setup.createDirectory(`${app}/later`);
+
+        let lookups = 0;
+        const proto = FileSystemDirectoryHandle.prototype;
+        const [file, folder] = [proto.getFileHandle, proto.getDirectoryHandle];
+        proto.getFileHandle = function (...args) {
+          lookups++;
+          return file.apply(this, args);
+        };
+        proto.getDirectoryHandle = function (...args) {
+          lookups++;
+          return folder.apply(this, args);
+        };
+        try {
+          const fs = new OpfsFileSystem({ root, early });
+          const text = async (path: string) => new TextDecoder().decode(await fs.readFile(path));
+          await fs.createDirectory(app);
+          const first = [
+            await fs.exists(`${app}/accounts`),
+            await fs.exists(`${app}/none`),
+            await fs.exists(`${app}/a.json`),
+            await text(`${app}/a.json`),
+          ];
+          const lookedUp = lookups;
+          const replaced = await text(`${app}/b.json`);
+          // Each early answer answers once: asked again, the path is looked up.
+          const again = await fs.exists(`${app}/accounts`);
+          const askedAgain = lookups > lookedUp;
+          // A change of its own ends the early answers: the folder made since is found.
+          await fs.writeFile(`${app}/c.json`, 'c');
+          const later = await fs.exists(`${app}/later`);
+          return { first, lookedUp, replaced, again, askedAgain, later };
+        } finally {
+          proto.getFileHandle = file;
+          proto.getDirectoryHandle = folder;
+        }
+      },
+      { adapterPath, earlyPath },
+    );
+    expect(outcome).toEqual({
+      first: [true, false, true, 'first'],
+      lookedUp: 0,
+      replaced: 'new',
+      again: true,
+      askedAgain: true,
+      later: true,
+    });
   });
 
   it('refuses to move a folder and leaves it in place', async () => {

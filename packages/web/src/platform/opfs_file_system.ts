@@ -8,11 +8,15 @@
 // Folder handles are kept once looked up, so a path is not walked from the root again for every
 // operation; a kept handle whose folder was removed meanwhile is dropped and the path looked up anew.
 //
+// What the page's first script looked up (the files the app reads as it starts) answers the first
+// question about each of those paths, until this file system first changes a file or folder.
+//
 // A text given in pieces (the store's long record files) is written by the file writer's worker,
 // through a synchronous access handle: the page only hands the pieces over, a few per short task,
 // and makes no stream, blob or byte copy of the file. Where the worker cannot write, the page
 // writes through a stream as it does every other file.
 import { yieldToEventLoop, type FileContent, type FileSystem } from '@skelda/core';
+import type { EarlyLookups } from './early_lookups';
 import { OpfsWriter } from './opfs_writer';
 
 // Parts of the OPFS interface that the DOM typings of our compiler do not carry yet.
@@ -37,6 +41,8 @@ export interface OpfsFileSystemOptions {
   root?: Promise<FileSystemDirectoryHandle>;
   /** Writes texts given in pieces away from the page; null writes them on the page. */
   writer?: OpfsWriter | null;
+  /** Entries looked up at the page's start, each to answer the first question about its path. */
+  early?: EarlyLookups;
 }
 
 /** Starts the file writer's worker. */
@@ -57,12 +63,14 @@ export class OpfsFileSystem implements FileSystem {
   /** Folder handles looked up so far, by their path from the root without the leading "/". */
   private readonly _folders = new Map<string, FileSystemDirectoryHandle>();
   private readonly _writer: OpfsWriter | null;
+  private readonly _early: EarlyLookups | null;
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.supportPath = options.supportPath ?? '/support';
     this.documentsPath = options.documentsPath ?? '/documents';
     this._storage = options.storage ?? navigator.storage;
     this._root = options.root ?? null;
+    this._early = options.early ?? null;
     this._writer =
       options.writer !== undefined
         ? options.writer
@@ -95,6 +103,11 @@ export class OpfsFileSystem implements FileSystem {
   async exists(path: string): Promise<boolean> {
     const names = splitPath(path);
     if (names.length === 0) return true;
+    const early = await this._takeEarly(this._early?.entries, names);
+    if (early !== undefined) {
+      if (early?.kind === 'directory') this._folders.set(names.join('/'), early as FileSystemDirectoryHandle);
+      return early !== null;
+    }
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await this._folder(names.slice(0, -1));
@@ -110,6 +123,14 @@ export class OpfsFileSystem implements FileSystem {
     // A File taken from a handle cannot be read any more once a rename replaced the file under it
     // (NotReadableError, or NotFoundError while the move is in progress); the file at the path is
     // then the new one, so read that.
+    const early = await this._takeEarly(this._early?.files, splitPath(path));
+    if (early != null) {
+      try {
+        return new Uint8Array(await early.arrayBuffer());
+      } catch {
+        // Replaced since it was looked up: the file at the path is read below.
+      }
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         const file = await this._fresh(async () => (await this._fileHandle(path)).getFile());
@@ -124,6 +145,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, content: FileContent): Promise<void> {
+    this._endEarly();
     if (this._writer != null && typeof content !== 'string' && !(content instanceof Uint8Array)) {
       const names = splitPath(path);
       if (names.length === 0) throw new Error('the root has no parent');
@@ -168,6 +190,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this._endEarly();
     await this._fresh(async () => {
       const source = await this._entry(from);
       if (source.kind !== 'file') throw new Error(`cannot move a folder here: ${from}`);
@@ -182,6 +205,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    this._endEarly();
     await this._fresh(async () => {
       const { parent, name } = await this._parentOf(path);
       await parent.getFileHandle(name); // fails for a missing file or a folder
@@ -190,8 +214,11 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    // Walked from the root, so that a folder removed meanwhile is made again, not taken as kept.
+    // Walked from the root, so that a folder removed meanwhile is made again, not taken as kept;
+    // one found at the page's start is there.
     const names = splitPath(path);
+    if (await this._earlyFolder(names)) return;
+    this._endEarly();
     let folder = await this._rootFolder();
     for (let depth = 0; depth < names.length; depth++) {
       folder = await folder.getDirectoryHandle(names[depth], { create: true });
@@ -224,6 +251,35 @@ export class OpfsFileSystem implements FileSystem {
     } catch {
       // Nothing to clear in a folder that cannot be read.
     }
+  }
+
+  /**
+   * The early answer for the path of `names` from `lookups`, taken so that it answers only once;
+   * undefined when there is none or it could not be looked up.
+   */
+  private async _takeEarly<T>(
+    lookups: Map<string, Promise<T | null>> | undefined,
+    names: string[],
+  ): Promise<T | null | undefined> {
+    const key = '/' + names.join('/');
+    const early = lookups?.get(key);
+    if (!early) return undefined;
+    lookups!.delete(key);
+    return early.catch(() => undefined);
+  }
+
+  /** Whether the page's start found a folder at the path of `names` (its handle then kept). */
+  private async _earlyFolder(names: string[]): Promise<boolean> {
+    const folder = await this._takeEarly(this._early?.entries, names);
+    if (folder?.kind !== 'directory') return false;
+    this._folders.set(names.join('/'), folder as FileSystemDirectoryHandle);
+    return true;
+  }
+
+  /** Drops every early answer: from the first change this file system makes, they may be out of date. */
+  private _endEarly(): void {
+    this._early?.entries.clear();
+    this._early?.files.clear();
   }
 
   private _rootFolder(): Promise<FileSystemDirectoryHandle> {

@@ -3,6 +3,7 @@ import { WebClipboard } from '../../platform/web_clipboard';
 import { WebComebackSignals } from '../../platform/web_comeback_signals';
 import { WebUrlOpener } from '../../platform/web_url_opener';
 import { WebBluetoothCentral } from '../../platform/web_bluetooth_central';
+import type { EarlyLookups } from '../../platform/early_lookups';
 import { OpfsFileSystem } from '../../platform/opfs_file_system';
 import { WebSecretVault } from '../../platform/web_secret_vault';
 import { WebShareSheet } from '../../platform/web_share';
@@ -13,13 +14,15 @@ import type { AppPorts } from './AppContext';
 export interface WebPortsOptions {
   /** The private files' root, when it was already asked for (at the page's start). */
   readonly filesRoot?: Promise<FileSystemDirectoryHandle>;
+  /** The files the app reads first, looked up at the page's start from that root. */
+  readonly earlyLookups?: EarlyLookups;
 }
 
 /** The browser's ports; the results server is the page's own origin (it serves the app). */
 export function webPorts(options: WebPortsOptions = {}): AppPorts {
   return {
     syncClientOptions: { baseUrl: window.location.origin },
-    files: new OpfsFileSystem({ root: options.filesRoot }),
+    files: new OpfsFileSystem({ root: options.filesRoot, early: options.earlyLookups }),
     vault: new WebSecretVault(),
     bleCentral: () => new WebBluetoothCentral(),
     tts: () => new WebSpeechTts(),
