@@ -88,6 +88,22 @@ describe('RecordListTexts', () => {
     );
   });
 
+  it('writes records of any JSON, fresh and then kept, as JSON.stringify does', () => {
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 12 }), fc.integer({ min: 1, max: 5 }), (maps, perGroup) => {
+        const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson, perGroup);
+        const records = maps.map((json) => Object.freeze({ json }));
+        expect([...texts.pieces(records)].join('')).toBe(expected(records));
+        // The kept texts are parts of the first groups: put together again after a new record.
+        const more = [Object.freeze({ json: { n: 0 } }), ...records];
+        expect([...texts.pieces(more)].join('')).toBe(expected(more));
+        const fresh = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson, perGroup + 1);
+        expect([...fresh.pieces(more)].join('')).toBe(expected(more));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('writes an empty list as [] and a list of one as one group', () => {
     const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson);
     expect([...texts.pieces([])]).toEqual(['{\n  "version": 3,\n  "runs": []\n}']);
