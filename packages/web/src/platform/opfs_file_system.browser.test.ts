@@ -379,6 +379,36 @@ describe('OpfsFileSystem in Chromium', () => {
     });
   });
 
+  it('reads what is at the path after a check, when the file was replaced or removed behind its back', async () => {
+    const read = await page.evaluate(async (adapterPath) => {
+      const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);
+      const fs = new OpfsFileSystem();
+      const other = new OpfsFileSystem();
+      const dir = `/scratch/${crypto.randomUUID()}`;
+      const text = async (path: string) => new TextDecoder().decode(await fs.readFile(path));
+      await fs.createDirectory(dir);
+      await fs.writeFile(`${dir}/x.json`, 'old');
+      // Replaced by another writer between the check and the read.
+      await fs.exists(`${dir}/x.json`);
+      await other.writeFile(`${dir}/x.json.tmp`, 'new');
+      await other.rename(`${dir}/x.json.tmp`, `${dir}/x.json`);
+      const replaced = await text(`${dir}/x.json`);
+      // Its folder removed and made anew with the file in it.
+      await fs.exists(`${dir}/x.json`);
+      const scratch = await (await navigator.storage.getDirectory()).getDirectoryHandle('scratch');
+      await scratch.removeEntry(dir.split('/').at(-1)!, { recursive: true });
+      await other.createDirectory(dir);
+      await other.writeFile(`${dir}/x.json`, 'again');
+      const remade = await text(`${dir}/x.json`);
+      // Removed.
+      await fs.exists(`${dir}/x.json`);
+      await other.deleteFile(`${dir}/x.json`);
+      const removed = await text(`${dir}/x.json`).catch((error: unknown) => (error as Error).name);
+      return { replaced, remade, removed };
+    }, adapterPath);
+    expect(read).toEqual({ replaced: 'new', remade: 'again', removed: 'NotFoundError' });
+  });
+
   it('refuses to move a folder and leaves it in place', async () => {
     const outcome = await page.evaluate(async (adapterPath) => {
       const { OpfsFileSystem } = await window.harnessImport<AdapterModule>(adapterPath);

@@ -30,6 +30,8 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
 const maxReadAttempts = 8;
 /** How much of a text given in pieces is gathered for one write of a stream. */
 const streamWriteChars = 1 << 14;
+/** How many handles found by `exists` are kept for the reads that follow. */
+const maxFoundFiles = 16;
 const scratchSuffix = '.crswap';
 
 export interface OpfsFileSystemOptions {
@@ -62,6 +64,12 @@ export class OpfsFileSystem implements FileSystem {
   private _root: Promise<FileSystemDirectoryHandle> | null = null;
   /** Folder handles looked up so far, by their path from the root without the leading "/". */
   private readonly _folders = new Map<string, FileSystemDirectoryHandle>();
+  /**
+   * The file handles `exists` found, each taken by the next read of its path: a read right after
+   * the check (as the store reads every file) then needs no look-up of its own. Dropped when the
+   * path is written, moved or removed here.
+   */
+  private readonly _found = new Map<string, FileSystemFileHandle>();
   private readonly _writer: OpfsWriter | null;
   private readonly _early: EarlyLookups | null;
 
@@ -115,7 +123,12 @@ export class OpfsFileSystem implements FileSystem {
       return false;
     }
     const entry = await childOrNull(parent, names[names.length - 1]);
-    if (entry?.kind === 'directory') this._folders.set(names.join('/'), entry as FileSystemDirectoryHandle);
+    const key = names.join('/');
+    if (entry?.kind === 'directory') this._folders.set(key, entry as FileSystemDirectoryHandle);
+    if (entry?.kind === 'file') {
+      if (this._found.size >= maxFoundFiles) this._found.clear();
+      this._found.set(key, entry as FileSystemFileHandle);
+    }
     return entry !== null;
   }
 
@@ -131,9 +144,13 @@ export class OpfsFileSystem implements FileSystem {
         // Replaced since it was looked up: the file at the path is read below.
       }
     }
+    const found = this._takeFound(path);
     for (let attempt = 1; ; attempt++) {
       try {
-        const file = await this._fresh(async () => (await this._fileHandle(path)).getFile());
+        const file =
+          attempt === 1 && found
+            ? await found.getFile()
+            : await this._fresh(async () => (await this._fileHandle(path)).getFile());
         return new Uint8Array(await file.arrayBuffer());
       } catch (error) {
         const replaced =
@@ -145,6 +162,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, content: FileContent): Promise<void> {
+    this._takeFound(path);
     this._endEarly();
     if (this._writer != null && typeof content !== 'string' && !(content instanceof Uint8Array)) {
       const names = splitPath(path);
@@ -190,6 +208,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this._takeFound(from);
+    this._takeFound(to);
     this._endEarly();
     await this._fresh(async () => {
       const source = await this._entry(from);
@@ -205,6 +225,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteFile(path: string): Promise<void> {
+    this._takeFound(path);
     this._endEarly();
     await this._fresh(async () => {
       const { parent, name } = await this._parentOf(path);
@@ -280,6 +301,14 @@ export class OpfsFileSystem implements FileSystem {
   private _endEarly(): void {
     this._early?.entries.clear();
     this._early?.files.clear();
+  }
+
+  /** The handle `exists` found for the path, if any; it is no longer kept. */
+  private _takeFound(path: string): FileSystemFileHandle | undefined {
+    const key = splitPath(path).join('/');
+    const found = this._found.get(key);
+    this._found.delete(key);
+    return found;
   }
 
   private _rootFolder(): Promise<FileSystemDirectoryHandle> {
