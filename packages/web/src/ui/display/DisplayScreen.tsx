@@ -125,8 +125,13 @@ export function DisplayScreen({
   const scheduleHide = controls.restart;
   const keepAwake = usePorts().displayKeepAwake;
 
+  // The controls come a frame after the board: the tap that opens the board shows its time at once.
+  const afterFirstFrame = useAfterFirstFrame();
+  // The screen kept on, the clocks behind covered and the full screen from the board's second
+  // frame on: its first is drawn without waiting for them.
+  const pageWide = afterFirstFrame && !unseen;
   useEffect(() => {
-    if (unseen) return;
+    if (!pageWide) return;
     void keepAwake.enable();
     const uncover = coverClocks();
     enterFullscreen();
@@ -135,7 +140,7 @@ export function DisplayScreen({
       void keepAwake.disable();
       leaveFullscreen();
     };
-  }, [keepAwake, unseen]);
+  }, [keepAwake, pageWide]);
 
   const revealControls = () => {
     if (locked) return;
@@ -151,8 +156,7 @@ export function DisplayScreen({
     controls.reveal();
   };
   const press = usePress(revealControls, unlock);
-  // The controls come a frame after the board: the tap that opens the board shows its time at once.
-  const controlsReady = useAfterFirstFrame() || unseen;
+  const controlsReady = afterFirstFrame || unseen;
   // Locked, the board stays up until the long press: the back button does nothing.
   useLockedBack(locked);
 

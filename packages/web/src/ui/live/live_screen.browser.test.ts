@@ -500,7 +500,7 @@ describe('parts warmed up while the screen is idle', () => {
     if (query === 'warmBoard') {
       await page.evaluate(() => window.livePage.openDisplay(true));
       await expect.poll(() => page.getByTestId('display-controls').isVisible()).toBe(true);
-      expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
+      await expect.poll(() => page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
     } else {
       await connectDemo(page);
       rulesBefore = await rules();
@@ -568,7 +568,7 @@ describe('display board', () => {
     const board = page.getByTestId('display-board');
     await expect.poll(() => page.getByTestId('display-time').innerText()).toBe('33.000');
     expect(await page.getByTestId('display-lap').innerText()).toBe('3 laps');
-    expect(await page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
+    await expect.poll(() => page.evaluate(() => window.livePage.keepAwake.calls)).toEqual(['enable']);
     await expect.poll(() => page.getByTestId('display-state').innerText(), { timeout: 5000 }).toBe('ready');
 
     // A run: the provisional clock, the lap being ridden and the splits so far.
