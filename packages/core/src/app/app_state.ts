@@ -36,6 +36,28 @@ function sameLocalDay(aMs: number, bMs: number): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** Adds the runs from `start` to `end` to the counts by session. */
+function addRunCounts(counts: Map<string, number>, runs: readonly Run[], start: number, end: number): void {
+  for (let i = start; i < end; i++) {
+    const sessionId = runs[i]!.sessionId;
+    if (sessionId == null) continue;
+    counts.set(sessionId, (counts.get(sessionId) ?? 0) + 1);
+  }
+}
+
+/** How many runs are counted between two turns of the event loop. */
+const runsCountedPerSlice = 2000;
+
+/** The runs of each session, counted a slice at a time with a turn of the event loop between. */
+async function countBySession(runs: readonly Run[]): Promise<ReadonlyMap<string, number>> {
+  const counts = new Map<string, number>();
+  for (let start = 0; start < runs.length; start += runsCountedPerSlice) {
+    if (start > 0) await yieldToEventLoop();
+    addRunCounts(counts, runs, start, Math.min(runs.length, start + runsCountedPerSlice));
+  }
+  return counts;
+}
+
 /** Whether two records of the phone's accounts would be saved as the same file. */
 function sameDevice(a: PhoneDeviceState, b: PhoneDeviceState): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
@@ -150,10 +172,7 @@ export class AppState extends Observable {
       return kept.counts;
     }
     const counts = new Map<string, number>();
-    for (const run of runs) {
-      if (run.sessionId == null) continue;
-      counts.set(run.sessionId, (counts.get(run.sessionId) ?? 0) + 1);
-    }
+    addRunCounts(counts, runs, 0, runs.length);
     this._keptRunCounts = { controller, version: controller?.version, runCount: runs.length, counts };
     return counts;
   }
@@ -245,6 +264,9 @@ export class AppState extends Observable {
       // The runs take longest to read, and their reading gives way to nothing but the page itself:
       // they are read last, while the gate shows the sessions.
       const runs = await store.loadRuns();
+      // The gate's run counts, made a slice at a time now rather than all at once in the render
+      // that shows them.
+      const counts = await countBySession(runs);
       const [{ keptToken, credential, device }, riders] = await Promise.all([accountSaved, ridersRead]);
       const clientFactory = () => {
         const current = this._store === store ? this._serverSettings.token : keptToken;
@@ -305,6 +327,7 @@ export class AppState extends Observable {
       }
       const chosen = latest() ? this._takeOpeningChoice() : null;
       const controller = this._create(this._transport, activeRider, riders, runs, sessions, null, store);
+      this._keptRunCounts = { controller, version: controller.version, runCount: runs.length, counts };
       const replaced = { sync: this._sync, restore: this._restore, controller: this._controller };
       this._store = store;
       this._credential = credential;

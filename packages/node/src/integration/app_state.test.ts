@@ -1,9 +1,9 @@
 // The app-wide state over memory files and the simulated timer, with the real results server where an
 // account signs in or uploads.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setWallClock } from '@skelda/model';
+import { Instant, Run, RunSource, TrainingSession, setWallClock } from '@skelda/model';
 import type { FileContent } from '@skelda/core';
-import { AppState, ServerSettings, SyncClient, type AppPlatform } from '@skelda/core';
+import { AppState, LocalStore, ServerSettings, SyncClient, type AppPlatform } from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import {
   FakeClock,
@@ -215,6 +215,54 @@ describe('opening and closing accounts', () => {
       expect(controller.sessions).toHaveLength(how === 'use' ? 2 : 3);
       expect(app._settings.lastSessionId).toBe(controller.session?.id);
     });
+  });
+
+  it('counts the runs of each session of a season read in slices, as the engine holds them', async () => {
+    const p = platform();
+    const t0 = Instant.fromEpochMs(Date.UTC(2026, 5, 1, 9));
+    const sessions = ['a', 'b', 'c'].map(
+      (name, i) =>
+        new TrainingSession({
+          id: `session-${name}`,
+          name,
+          location: '',
+          startedAt: t0.addMs(i),
+          deviceUid: undefined,
+          updatedAt: t0,
+        }),
+    );
+    // 4,502 runs in a and b interleaved, none in c, two of no session.
+    const runs = Array.from({ length: 4502 }, (_, i) => {
+      const session = i < 2 ? undefined : i % 3 === 0 || i > 4000 ? sessions[0] : sessions[1];
+      return new Run({
+        id: `run-${i}`,
+        startedAt: t0.addMs(i * 1000),
+        lapMs: [20_000],
+        totalMs: 20_000,
+        lapCountConfigured: 1,
+        minLapSecondsConfigured: 5,
+        source: RunSource.device,
+        sessionId: session?.id,
+        sessionName: session?.name,
+        sessionLocation: session?.location,
+        updatedAt: t0,
+      });
+    });
+    const root = await LocalStore.open(p);
+    const store = root.forAccount('coach@example.com');
+    await store.ensureExists();
+    await store.saveSessions(sessions);
+    await store.saveRuns(runs);
+    const app = await start(p);
+    await app._openAccount('coach@example.com');
+    const expected = new Map<string, number>();
+    for (const run of runs) {
+      if (run.sessionId != null) expected.set(run.sessionId, (expected.get(run.sessionId) ?? 0) + 1);
+    }
+    expect([...expected.values()].sort()).toEqual([1834, 2666]);
+    expect(app._controller!.runs).toHaveLength(runs.length);
+    expect(app._runCountsBySession).toEqual(expected);
+    expect(app._runCountsBySession?.get('session-c')).toBeUndefined();
   });
 
   it('counts the runs still waiting from earlier as soon as the account opens', async () => {
