@@ -21,7 +21,7 @@ import type { PhoneDeviceState } from '../store/phone_device_state';
 import { ServerSettings } from '../store/server_settings';
 import { SyncClient, type SyncClientOptions } from '../sync/sync_client';
 import { RestoreService, type RestoreOutcome } from '../sync/restore_service';
-import { SyncService } from '../sync/sync_service';
+import { countPending, SyncService } from '../sync/sync_service';
 import { UploadRetry } from '../sync/upload_retry';
 import { BleTransport } from '../transport/ble_transport';
 import { FakeTransport } from '../transport/fake_transport';
@@ -280,6 +280,11 @@ export class AppState extends Observable {
           // The screens render the marks in this task; the file's rewrite begins in the next.
           await yieldToEventLoop();
           await store.markRunsSynced(ids, state);
+        },
+        // Counted after every run: from the engine's list as it is, with no copy or sort of it.
+        countPending: () => {
+          const controller = this._store === store ? this._controller : null;
+          return controller ? countPending(controller.runs) : null;
         },
         loadAll: async () => {
           // While the account is open its engine holds every record and is the only writer of the

@@ -322,4 +322,23 @@ describe('SyncService.refreshPending', () => {
     await service.refreshPending();
     expect(service.status).toMatchObject({ phase: SyncPhase.idle, pending: 2, uploadedTotal: 0 });
   });
+
+  it.each([
+    ['the count from memory, reading nothing', 7, 7, 0],
+    ['the runs read, when there is nothing in memory to count', null, 1, 1],
+  ])('takes %s', async (_name, counted, pending, reads) => {
+    let loads = 0;
+    const service = new SyncService({
+      clientFactory: () => undefined,
+      countPending: () => counted,
+      loadAll: async () => {
+        loads++;
+        return { riders: [], sessions: [], runs: [run(1), run(2, { syncState: SyncState.synced })] };
+      },
+      markSynced: async () => {},
+    });
+    await service.refreshPending();
+    expect(service.status.pending).toBe(pending);
+    expect(loads).toBe(reads);
+  });
 });

@@ -71,6 +71,11 @@ export interface SyncServiceOptions {
   /** A client for the open account, or none when it has no token. */
   clientFactory: () => SyncClient | undefined;
   loadAll: () => Promise<SyncSnapshot>;
+  /**
+   * How many of the account's runs the server has not accepted, counted from lists already in
+   * memory; null when there are none to count from, and the runs are then read with `loadAll`.
+   */
+  countPending?: () => number | null;
   /** Sets `state` on the runs with these ids in the store; completes once written. */
   markSynced: (runIds: ReadonlySet<string>, state: SyncState) => Promise<void>;
   /** Keeps the time and the run count of a drain that brought runs up; a failure is ignored. */
@@ -117,8 +122,8 @@ export class SyncService extends Observable {
   }
 
   async refreshPending(): Promise<void> {
-    const { runs } = await this._options.loadAll();
-    this._set(this._status.copyWith({ pending: countPending(runs) }));
+    const pending = this._options.countPending?.() ?? countPending((await this._options.loadAll()).runs);
+    this._set(this._status.copyWith({ pending }));
   }
 
   onRunCompleted(): void {
@@ -272,7 +277,8 @@ class MarkQueue {
   }
 }
 
-function countPending(runs: readonly Run[]): number {
+/** How many of the runs the server has not accepted. */
+export function countPending(runs: readonly Run[]): number {
   let pending = 0;
   for (const run of runs) if (run.syncState !== SyncState.synced) pending++;
   return pending;
