@@ -241,6 +241,8 @@ describe('opening and closing accounts', () => {
         totalMs: 20_000,
         lapCountConfigured: 1,
         minLapSecondsConfigured: 5,
+        riderId: undefined,
+        riderName: undefined,
         source: RunSource.device,
         sessionId: session?.id,
         sessionName: session?.name,
