@@ -137,7 +137,9 @@ export class RecordListTexts<T extends object> {
       let group = this._groups.get(first);
       if (group == null || !sameRecords(group.records, records, from, to)) {
         const own = records.slice(from, to);
-        group = { records: own, text: groupText(own, this._toJson) };
+        const texts = elementTexts(own, this._toJson);
+        group = { records: own, text: texts.join(groupSeparator) };
+        keepAsParts(own, texts, group.text);
       }
       if (group.records.every((record) => Object.isFrozen(record))) groups.set(first, group);
       if (from > 0) yield groupSeparator;
@@ -149,33 +151,6 @@ export class RecordListTexts<T extends object> {
 }
 
 const listClose = '\n  ]\n}';
-
-/**
- * The text of a group of records, each record's text kept as a part of it. A group of records none
- * of which has a kept text (the first save after the file was read) is the inside of one native
- * encoding of them all, taken as it is.
- */
-function groupText<T extends object>(
-  records: readonly T[],
-  toJson: (record: T) => Record<string, unknown>,
-): string {
-  if (records.some((record) => keptTexts.has(record))) {
-    const texts = elementTexts(records, toJson);
-    const text = texts.join(groupSeparator);
-    keepAsParts(records, texts, text);
-    return text;
-  }
-  const whole = encodeJson({ l: records.map(toJson) });
-  // whole is `{\n  "l": [\n    ELEMENT,\n    ELEMENT\n  ]\n}`.
-  const text = whole.slice('{\n  "l": ['.length + elementIndent.length, whole.length - listClose.length);
-  let at = 0;
-  for (let i = 0; i < records.length; i++) {
-    const end = i + 1 < records.length ? text.indexOf(elementSeparator, at) : text.length;
-    if (Object.isFrozen(records[i])) keptTexts.set(records[i], text.slice(at, end));
-    at = end + groupSeparator.length;
-  }
-  return text;
-}
 
 /**
  * Keeps each frozen record's text as a part of its group's text (a view into it, not a copy), so
