@@ -89,7 +89,7 @@ export const RiderDrawer = memo(function RiderDrawer({
       <WarmUp afterMs={2500}>
         <Drawer anchor="bottom" open={false} keepMounted disablePortal disableScrollLock>
           <RiderSheetBox keyboard={0}>
-            <RiderSheetBody controller={controller} onDone={noop} />
+            <RiderSheetBody controller={controller} onDone={noop} whole />
           </RiderSheetBox>
         </Drawer>
       </WarmUp>

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Instant, Rider } from '@skelda/model';
 import type { L, SessionController } from '@skelda/core';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppContext, useL } from '../app_context';
 import { useObservable } from '../hooks';
 import { useBackHandler } from '../navigation';
@@ -140,6 +140,19 @@ function Icon({
   );
 }
 
+/** The outlined search field's height: its padding and one line of its text. */
+const fieldBoxStyle = { height: 'calc(33px + 1.4375rem)' } as const;
+
+/** False in the first render, true from the frame after it. */
+function useFrameLater(): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLater(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return later;
+}
+
 /** A row's button: an icon, a bold line and a muted line below it. */
 function RowButton({
   icon,
@@ -178,9 +191,12 @@ function RowButton({
 export function RiderSheetBody({
   controller,
   onDone,
+  whole = false,
 }: {
   controller: SessionController;
   onDone: () => void;
+  /** Every part in the first frame (a warm-up copy); else the search field joins a frame later. */
+  whole?: boolean;
 }) {
   const c = useObservable(controller);
   const { l } = useAppContext();
@@ -188,6 +204,10 @@ export function RiderSheetBody({
   const theme = useTheme();
   const dialogs = useDialogs();
   const [query, setQuery] = useState('');
+  // The search field (the toolkit's, the sheet's costliest part) comes in the frame after the
+  // sheet's first: that frame shows the sheet setting off from below the screen, and a box of the
+  // field's height keeps the rows where they will be.
+  const fieldNow = useFrameLater() || whole;
   const [showAll, setShowAll] = useState(false);
 
   const q = query.trim().toLowerCase();
@@ -265,25 +285,29 @@ export function RiderSheetBody({
       >
         {l.riderSheetTitle}
       </div>
-      <TextField
-        fullWidth
-        label={l.riderSearchLabel}
-        value={query}
-        onChange={(event) => setQuery(event.target.value)}
-        slotProps={{
-          htmlInput: { maxLength: 23, enterKeyHint: 'done', 'data-key': 'riderName', autoComplete: 'off' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-          },
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') (event.target as HTMLElement).blur();
-        }}
-      />
+      {fieldNow ? (
+        <TextField
+          fullWidth
+          label={l.riderSearchLabel}
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { maxLength: 23, enterKeyHint: 'done', 'data-key': 'riderName', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') (event.target as HTMLElement).blur();
+          }}
+        />
+      ) : (
+        <div style={fieldBoxStyle} />
+      )}
       {newName !== '' && !exactName && (
         <div className="rs-row">
           <RowButton

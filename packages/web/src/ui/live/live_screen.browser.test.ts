@@ -392,6 +392,40 @@ describe('said to a screen reader', () => {
 });
 
 describe('sheets over the screen', () => {
+  it.each(['100%', '200%'])(
+    'opens the rider sheet with its rows in their place before the search field joins (text %s)',
+    async (textSize) => {
+      const page = await openPage();
+      await connectDemo(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), textSize);
+      // Where the rows are in the sheet's first frame, and once everything is in.
+      const [first, field] = await page.evaluate(
+        () =>
+          new Promise<[number, boolean]>((resolve) => {
+            document.querySelector<HTMLElement>('[data-testid="rider-chip"]')!.click();
+            requestAnimationFrame(() => {
+              const sheet = document.querySelector('[data-testid="rider-sheet"]');
+              // What comes last in the sheet, below the field.
+              const row = sheet?.firstElementChild?.lastElementChild;
+              resolve([
+                row && sheet ? row.getBoundingClientRect().top - sheet.getBoundingClientRect().top : -1,
+                sheet?.querySelector('[data-key="riderName"]') != null,
+              ]);
+            });
+          }),
+      );
+      expect(field).toBe(false);
+      await expect.poll(() => page.locator('[data-key="riderName"]').count()).toBe(1);
+      const later = await page.evaluate(() => {
+        const sheet = document.querySelector('[data-testid="rider-sheet"]')!;
+        const row = sheet.firstElementChild!.lastElementChild!;
+        return row.getBoundingClientRect().top - sheet.getBoundingClientRect().top;
+      });
+      expect(later).toBeCloseTo(first, 0);
+      await page.close();
+    },
+  );
+
   it('moves focus into each sheet and takes the screen behind out of reach, sheet after sheet', async () => {
     const page = await openPage();
     const warnings: string[] = [];
@@ -506,7 +540,7 @@ describe('parts warmed up while the screen is idle', () => {
       rulesBefore = await rules();
       await page.getByTestId('rider-chip').tap();
       await expect.poll(() => page.getByTestId('rider-sheet').isVisible()).toBe(true);
-      expect(await page.locator('[data-key="riderName"]').count()).toBe(1);
+      await expect.poll(() => page.locator('[data-key="riderName"]').count()).toBe(1);
     }
     expect(await rules()).toBe(rulesBefore);
     await page.close();
