@@ -1,8 +1,8 @@
 // The PDF worker: lays out and writes reports away from the page's thread. Each request carries a
 // report's plain data; the answer is the PDF's bytes (their buffer moved to the page, not copied)
 // or the reason it could not be made.
-import { Instant, Run, RunSource } from '@skelda/model';
-import { buildPdfReport, LEn, pdfReportData } from '@skelda/core';
+import { formatReportDate, Instant, Run, RunSource, TrainingSession } from '@skelda/model';
+import { buildPdfReport, LEn, pdfReportData, supportedLocales } from '@skelda/core';
 import type { PdfWorkerAnswer, PdfWorkerRequest } from './pdf_worker_client';
 import { webPdfWriterPlatform } from './web_pdf_writer';
 
@@ -18,33 +18,49 @@ self.addEventListener('message', (event: MessageEvent<PdfWorkerRequest>) => void
 let warmed: Promise<void> | undefined;
 
 /**
- * Loads the fonts and the writer and makes one small report nobody sees: the writer installs the
- * fonts with its first document and its layout code gets compiled, so the first real report does
- * not wait for either. A failure is not kept: the next request tries again.
+ * Loads the fonts and the writer and makes one report nobody sees, laid out as a session's report
+ * is (its title and date, results tables, runs by rider over more than one page): the writer
+ * installs the fonts with its first document, and the code of every part of the layout gets
+ * compiled, so the first real report waits for neither. The report dates of the other languages
+ * are made ready too. A failure is not kept: the next request tries again.
  */
 async function warmUp(): Promise<void> {
   try {
     const at = Instant.now();
-    const run = new Run({
+    const session = new TrainingSession({
       id: 'warm-up',
+      name: 'Warm-up',
+      location: 'Track',
       startedAt: at,
-      lapMs: [12_345, 12_345],
-      totalMs: 24_690,
-      lapCountConfigured: 2,
-      minLapSecondsConfigured: 5,
-      riderId: 'warm-up',
-      riderName: 'Warm-up',
-      source: RunSource.simulated,
-      sessionId: undefined,
-      sessionName: undefined,
-      sessionLocation: undefined,
+      deviceUid: undefined,
     });
-    await buildPdfReport(pdfReportData(LEn, [run], undefined, at), webPdfWriterPlatform);
+    const runs = Array.from({ length: warmUpRunCount }, (_, i) => {
+      const lapMs = [12_345, 12_456, 12_567].slice(0, 1 + (i % 3));
+      return new Run({
+        id: `warm-up-${i}`,
+        startedAt: at,
+        lapMs,
+        totalMs: lapMs.reduce((sum, ms) => sum + ms, 0),
+        lapCountConfigured: lapMs.length,
+        minLapSecondsConfigured: 5,
+        riderId: `warm-up-${i % 4}`,
+        riderName: `Warm-up ${i % 4}`,
+        source: RunSource.device,
+        sessionId: session.id,
+        sessionName: session.name,
+        sessionLocation: session.location,
+      });
+    });
+    for (const locale of supportedLocales) formatReportDate(at, locale);
+    await buildPdfReport(pdfReportData(LEn, runs, session, at), webPdfWriterPlatform);
   } catch (error) {
     warmed = undefined;
     throw error;
   }
 }
+
+/** Enough runs for the warm-up report to reach a second page. */
+const warmUpRunCount = 48;
 
 async function answer({ id, data }: PdfWorkerRequest): Promise<void> {
   let reply: PdfWorkerAnswer;
