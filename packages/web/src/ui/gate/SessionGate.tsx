@@ -189,12 +189,15 @@ interface NewSessionFormProps {
 /**
  * The form's parts, shown top to bottom in the first frames after the gate's title: place, its
  * chips, name, buttons. The place field (a combo box and its text field, the heaviest) comes in a
- * frame of its own, not in the task that replaces the screen before.
+ * frame of its own, not in the task that replaces the screen before, and is rendered in slices:
+ * drawn in one task it would take the frame's callback past the page's budget for a task on a slow
+ * phone.
  */
 const formParts = 5;
+const placeFieldPart = [2];
 
 const NewSessionForm = memo(function NewSessionForm(props: NewSessionFormProps) {
-  const shown = useFrameByFrame(formParts);
+  const shown = useFrameByFrame(formParts, placeFieldPart);
   return (
     <Stack spacing={2} data-complete={shown >= formParts}>
       {shown >= 2 && (

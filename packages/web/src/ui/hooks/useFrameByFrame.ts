@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 /**
@@ -8,19 +8,29 @@ import { flushSync } from 'react-dom';
  * in the frame's own callback, not in a task React schedules, which other queued work of the page
  * (a large file read in slices) could hold up for a long while; it waits for the next frame after
  * that, so the parts already rendered are painted first.
+ *
+ * The parts numbered in `inSlices` (counted from 1) are too heavy for one task: each is begun in
+ * its frame's callback as a transition, which React renders a few milliseconds at a time with
+ * the page's other tasks between, and then shows whole.
  */
-export function useFrameByFrame(count: number): number {
+export function useFrameByFrame(count: number, inSlices: readonly number[] = noParts): number {
   const [shown, setShown] = useState(1);
+  const sliced = inSlices.includes(shown + 1);
   useEffect(() => {
     if (shown >= count) return;
     let next = 0;
     const painted = requestAnimationFrame(() => {
-      next = requestAnimationFrame(() => flushSync(() => setShown(shown + 1)));
+      next = requestAnimationFrame(() => {
+        if (sliced) startTransition(() => setShown(shown + 1));
+        else flushSync(() => setShown(shown + 1));
+      });
     });
     return () => {
       cancelAnimationFrame(painted);
       cancelAnimationFrame(next);
     };
-  }, [shown, count]);
+  }, [shown, count, sliced]);
   return Math.min(shown, count);
 }
+
+const noParts: readonly number[] = [];
