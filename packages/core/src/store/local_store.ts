@@ -387,13 +387,29 @@ export class LocalStore {
 
   /** The file's text, or null when it is missing or blank; one that cannot be read is set aside. */
   private async _readText(path: string): Promise<string | null> {
+    const bytes = await this._readBytes(path);
+    return bytes == null ? null : this._decode(path, bytes);
+  }
+
+  /** The file's bytes, or null when it is missing; one that cannot be read is set aside. */
+  private async _readBytes(path: string): Promise<Uint8Array | null> {
     try {
       if (!(await this.files.exists(path))) return null;
     } catch {
       return null;
     }
     try {
-      const text = await decodeText(await this.files.readFile(path));
+      return await this.files.readFile(path);
+    } catch {
+      await this._setAside(path);
+      return null;
+    }
+  }
+
+  /** The text of a file's bytes, or null when it is blank; bytes that are not UTF-8 set the file aside. */
+  private async _decode(path: string, bytes: Uint8Array): Promise<string | null> {
+    try {
+      const text = await decodeText(bytes);
       return blank.test(text) ? null : text;
     } catch {
       await this._setAside(path);
@@ -410,17 +426,17 @@ export class LocalStore {
    * The records of a record file in file order; empty when it is missing or damaged. The file is
    * set aside as damaged when its list key holds something other than a list or null, so that the
    * next save cannot overwrite the records it may still hold. A large file as this store writes it
-   * is decoded and its records built in slices, with a turn of the event loop between them.
+   * is decoded and its records built in slices straight from its bytes, with a turn of the event
+   * loop between them: the whole text is never made, unless a slice does not decode.
    */
   private async _loadRecords<T>(path: string, key: string, read: (json: JsonMap) => T): Promise<T[]> {
-    const text = await this._readText(path);
-    if (text == null) return [];
-    const slices = listSlices(text, key);
+    const bytes = await this._readBytes(path);
+    if (bytes == null) return [];
+    const slices = listSlices(bytes, key);
     if (slices != null) {
       const records: T[] = [];
       let whole = true;
-      // Each slice is decoded and built in a task of its own, the first one too: the text was put
-      // together in the task before.
+      // Each slice is decoded and built in a task of its own, the first one too.
       for (;;) {
         await yieldToEventLoop();
         const { value: slice, done } = slices.next();
@@ -433,6 +449,8 @@ export class LocalStore {
       }
       if (whole) return records;
     }
+    const text = await this._decode(path, bytes);
+    if (text == null) return [];
     let json: JsonMap;
     try {
       json = asObject(JSON.parse(text));
@@ -662,26 +680,33 @@ function addRecords<T>(records: T[], list: readonly unknown[], read: (json: Json
 
 /**
  * The list of a large record file as the store writes it (`{"version": 3, KEY: [...]}` with two-space
- * indentation), decoded one slice of about `recordsPerSlice` elements at a time as they are taken;
- * null for a small file or one in any other form, which is then decoded whole. The slices are cut
- * where an element ends and the next begins at the list's depth; strings hold no raw line breaks, so
- * a cut can only fall there or, in a file of another form, inside an element, which leaves both
- * halves unbalanced: a slice that does not decode is given as null, and the whole text decides.
+ * indentation), decoded from the file's bytes one slice of about `recordsPerSlice` elements at a time
+ * as they are taken; null for a small file or one in any other form, which is then decoded whole.
+ * The slices are cut where an element ends and the next begins at the list's depth; strings hold no
+ * raw line breaks, and the bytes of a character beyond ASCII are never those of an ASCII one, so a
+ * cut can only fall there or, in a file of another form, inside an element, which leaves both halves
+ * unbalanced: a slice that does not decode (as UTF-8 or as JSON) is given as null, and the whole
+ * text decides.
  */
-function listSlices(text: string, key: string): Generator<unknown[] | null> | null {
-  const head = `{\n  "version": ${storeFileVersion},\n  ${JSON.stringify(key)}: [\n    {`;
-  const tail = '}\n  ]\n}';
-  if (text.length < 1 << 16 || !text.startsWith(head) || !text.endsWith(tail)) return null;
-  return slicesOf(text, head.length - 1, text.length - '\n  ]\n}'.length);
+function listSlices(bytes: Uint8Array, key: string): Generator<unknown[] | null> | null {
+  const head = asciiBytes(`{\n  "version": ${storeFileVersion},\n  ${JSON.stringify(key)}: [\n    {`);
+  const tail = asciiBytes('}\n  ]\n}');
+  if (
+    bytes.length < 1 << 16 ||
+    !bytesAt(bytes, head, 0) ||
+    !bytesAt(bytes, tail, bytes.length - tail.length)
+  ) {
+    return null;
+  }
+  return slicesOf(bytes, head.length - 1, bytes.length - '\n  ]\n}'.length);
 }
 
-function* slicesOf(text: string, from: number, end: number): Generator<unknown[] | null> {
-  const separator = ',\n    {';
+function* slicesOf(bytes: Uint8Array, from: number, end: number): Generator<unknown[] | null> {
   let start = from;
   while (start < end) {
     let cut = start;
     for (let n = 0; n < recordsPerSlice; n++) {
-      const next = text.indexOf(separator, cut + 1);
+      const next = separatorFrom(bytes, cut + 1);
       if (next < 0 || next >= end) {
         cut = end;
         break;
@@ -690,7 +715,7 @@ function* slicesOf(text: string, from: number, end: number): Generator<unknown[]
     }
     let slice: unknown;
     try {
-      slice = JSON.parse(`[${text.slice(start, cut)}]`);
+      slice = JSON.parse(`[${decoder.decode(bytes.subarray(start, cut))}]`);
     } catch {
       slice = null;
     }
@@ -701,6 +726,34 @@ function* slicesOf(text: string, from: number, end: number): Generator<unknown[]
     yield slice;
     start = cut + 1; // past the comma, at the line break before the next element
   }
+}
+
+/** Between two elements of a record list: the end of one and the opening brace of the next. */
+const separator = asciiBytes(',\n    {');
+const openingBrace = separator[separator.length - 1]!;
+
+/** Where the first separator at or after `from` begins; -1 when there is none. */
+function separatorFrom(bytes: Uint8Array, from: number): number {
+  const before = separator.length - 1;
+  for (
+    let brace = bytes.indexOf(openingBrace, from + before);
+    brace >= 0;
+    brace = bytes.indexOf(openingBrace, brace + 1)
+  ) {
+    if (bytesAt(bytes, separator, brace - before)) return brace - before;
+  }
+  return -1;
+}
+
+function asciiBytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0));
+}
+
+/** Whether `part` is in `bytes` from `at` on. */
+function bytesAt(bytes: Uint8Array, part: Uint8Array, at: number): boolean {
+  if (at < 0 || at + part.length > bytes.length) return false;
+  for (let i = 0; i < part.length; i++) if (bytes[at + i] !== part[i]) return false;
+  return true;
 }
 
 const blank = /^\s*$/;
