@@ -22,8 +22,27 @@ export async function readWebAsset(path: string): Promise<Uint8Array> {
 // The part of pdfmake's browser build used here.
 interface PdfmakeBrowser {
   addVirtualFileSystem(files: Record<string, string>): void;
-  setFonts(fonts: Record<string, Record<string, string>>): void;
-  createPdf(document: unknown): { getBuffer(): Promise<Uint8Array> };
+  setFonts(fonts: Record<string, Record<string, unknown>>): void;
+  createPdf(document: unknown): { getStream(): Promise<unknown>; getBuffer(): Promise<Uint8Array> };
+}
+
+/** A font as the writer has read it: its tables parsed, its glyphs and their metrics kept. */
+interface ReadFont {
+  layout(text: string): unknown;
+}
+
+/**
+ * The fonts a written document read, taken from the writer's document (its fonts by family and
+ * style); undefined where the document does not have them as expected.
+ */
+function readFontsOf(document: unknown): { regular: ReadFont; bold: ReadFont } | undefined {
+  const styles = (document as { fontCache?: Record<string, Record<string, { font?: unknown } | undefined>> })
+    .fontCache?.[pdfFontFamily];
+  const regular = styles?.normal?.font;
+  const bold = styles?.bold?.font;
+  const isFont = (font: unknown): font is ReadFont =>
+    typeof (font as ReadFont | undefined)?.layout === 'function';
+  return isFont(regular) && isFont(bold) ? { regular, bold } : undefined;
 }
 
 const regularFile = `${pdfFontFamily}-Regular.ttf`;
@@ -47,10 +66,11 @@ export async function loadWebPdfWriter(): Promise<PdfWriter> {
       typeof (candidate as PdfmakeBrowser | undefined)?.createPdf === 'function',
   );
   if (pdfmake == null) throw new Error('the PDF writer did not load');
-  pdfmake.setFonts({
-    [pdfFontFamily]: { normal: regularFile, bold: boldFile, italics: regularFile, bolditalics: boldFile },
-  });
+  const setReportFonts = (regular: unknown, bold: unknown) =>
+    pdfmake.setFonts({ [pdfFontFamily]: { normal: regular, bold, italics: regular, bolditalics: bold } });
+  setReportFonts(regularFile, boldFile);
   let installed: { regular: Uint8Array; bold: Uint8Array } | undefined;
+  let read = false;
   return {
     async write(document, fonts) {
       if (installed?.regular !== fonts.regular || installed.bold !== fonts.bold) {
@@ -58,9 +78,19 @@ export async function loadWebPdfWriter(): Promise<PdfWriter> {
           [regularFile]: toBase64(fonts.regular),
           [boldFile]: toBase64(fonts.bold),
         });
+        setReportFonts(regularFile, boldFile);
         installed = { regular: fonts.regular, bold: fonts.bold };
+        read = false;
       }
-      const buffer = await pdfmake.createPdf(document).getBuffer();
+      const output = pdfmake.createPdf(document);
+      // Each document reads its fonts' files again unless it is given the fonts already read: the
+      // first document's are kept for the documents after it.
+      if (!read) {
+        const kept = readFontsOf(await output.getStream());
+        if (kept != null) setReportFonts(kept.regular, kept.bold);
+        read = kept != null;
+      }
+      const buffer = await output.getBuffer();
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     },
   };

@@ -45,6 +45,23 @@ describe('report adapters in Chromium', () => {
     expect(pdfText('report-page.pdf', onPage)).toBe(text);
   });
 
+  it('writes the reports after the first with the fonts the first read: the same document', async () => {
+    const [ru, en, ruAgain] = await page.evaluate(async (path) => {
+      const probe = await window.harnessImport<typeof Probe>(path);
+      return (await probe.writeInTurn()).map((bytes) => Array.from(bytes));
+    }, probePath);
+    // Only the time of writing and the document's ID may differ.
+    const timeless = (bytes: number[]) =>
+      Buffer.from(bytes)
+        .toString('latin1')
+        .replace(/\(D:\d{14}Z\)/g, '(D:)')
+        .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '/ID []');
+    expect(timeless(ruAgain)).toBe(timeless(ru));
+    expect(pdfText('ru-again.pdf', ruAgain)).toContain('1 Анна 30.000 — 1 0.000');
+    expect(pdfText('en-after.pdf', en)).toContain('1 Анна 30.000 — 1 0.000');
+    expect(pdfText('en-after.pdf', en)).toContain('Page 1 of 1');
+  });
+
   it('gets the worker ready, then makes two reports asked for at once, each its own', async () => {
     const [en, ru] = await page.evaluate(async (path) => {
       const probe = await window.harnessImport<typeof Probe>(path);

@@ -1,8 +1,14 @@
 // Page side of web_report.browser.test.ts.
 import { Instant, Run, RunSource, SessionReport, TrainingSession } from '@skelda/model';
-import { LEn, LRu, PdfBuilder, pdfReportData, type ShareResult } from '@skelda/core';
+import { LEn, LRu, PdfBuilder, pdfFontAssets, pdfReportData, type ShareResult } from '@skelda/core';
 import { PdfWorkerClient } from '../pdf_worker_client';
-import { preparePdfWorker, webPdfPlatform, webPdfWriterPlatform } from '../web_pdf';
+import {
+  loadWebPdfWriter,
+  preparePdfWorker,
+  readWebAsset,
+  webPdfPlatform,
+  webPdfWriterPlatform,
+} from '../web_pdf';
 import { WebShareSheet } from '../web_share';
 import { WebSpeechTts } from '../web_speech';
 
@@ -11,6 +17,32 @@ export async function buildReport(
   locale: 'en' | 'ru',
   on: 'worker' | 'page' = 'worker',
 ): Promise<Uint8Array> {
+  const { l, runs, session, at } = oneRunReport(locale);
+  if (on === 'worker') return webPdfPlatform.buildReport!(pdfReportData(l, runs, session, at));
+  const builder = await PdfBuilder.load(webPdfWriterPlatform);
+  return builder.build(SessionReport.build(runs, session, l.unassignedRider, at), l);
+}
+
+/**
+ * The one-run reports in Russian, English and Russian again, written one after the other by a
+ * writer of their own: the first reads the font files, the others take the fonts it read.
+ */
+export async function writeInTurn(): Promise<Uint8Array[]> {
+  const [regular, bold, writer] = await Promise.all([
+    readWebAsset(pdfFontAssets.regular),
+    readWebAsset(pdfFontAssets.bold),
+    loadWebPdfWriter(),
+  ]);
+  const builder = new PdfBuilder({ regular, bold }, writer);
+  const written: Uint8Array[] = [];
+  for (const locale of ['ru', 'en', 'ru'] as const) {
+    const { l, runs, session, at } = oneRunReport(locale);
+    written.push(await builder.build(SessionReport.build(runs, session, l.unassignedRider, at), l));
+  }
+  return written;
+}
+
+function oneRunReport(locale: 'en' | 'ru') {
   const session = new TrainingSession({
     id: 's',
     name: 'Вечер ▶ старт',
@@ -32,11 +64,7 @@ export async function buildReport(
     sessionName: 'Вечер',
     sessionLocation: 'Памп-трек',
   });
-  const l = locale === 'ru' ? LRu : LEn;
-  const at = Instant.fromLocal(2025, 3, 8, 9);
-  if (on === 'worker') return webPdfPlatform.buildReport!(pdfReportData(l, [run], session, at));
-  const builder = await PdfBuilder.load(webPdfWriterPlatform);
-  return builder.build(SessionReport.build([run], session, l.unassignedRider, at), l);
+  return { l: locale === 'ru' ? LRu : LEn, runs: [run], session, at: Instant.fromLocal(2025, 3, 8, 9) };
 }
 
 /** Why reports fail: data that is no report, and a worker whose script does not load. */
