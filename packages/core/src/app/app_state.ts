@@ -58,6 +58,8 @@ async function countBySession(runs: readonly Run[]): Promise<ReadonlyMap<string,
   return counts;
 }
 
+const noRunCounts: ReadonlyMap<string, number> = new Map();
+
 /** Whether two records of the phone's accounts would be saved as the same file. */
 function sameDevice(a: PhoneDeviceState, b: PhoneDeviceState): boolean {
   return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
@@ -156,32 +158,14 @@ export class AppState extends Observable {
   }
 
   /**
-   * The runs of each session; null while the opening account's runs are still being read. Counted
-   * once per change of the engine: the gate asks at every render, with 10,000 runs.
+   * The runs of each session; null while the opening account's runs are still being read. The
+   * engine keeps them from one change of its runs to the next: the gate asks at every render, with
+   * 10,000 runs.
    */
   get _runCountsBySession(): ReadonlyMap<string, number> | null {
     if (this._openingSessions) return null;
-    const controller = this._controller;
-    const runs = controller?.runs ?? [];
-    const kept = this._keptRunCounts;
-    if (
-      kept?.controller === controller &&
-      kept.version === controller?.version &&
-      kept.runCount === runs.length
-    ) {
-      return kept.counts;
-    }
-    const counts = new Map<string, number>();
-    addRunCounts(counts, runs, 0, runs.length);
-    this._keptRunCounts = { controller, version: controller?.version, runCount: runs.length, counts };
-    return counts;
+    return this._controller?.runCountsBySession ?? noRunCounts;
   }
-  private _keptRunCounts: {
-    controller: SessionController | null;
-    version: number | undefined;
-    runCount: number;
-    counts: ReadonlyMap<string, number>;
-  } | null = null;
 
   /**
    * The names offered for a new session's place: the saved suggestions, then the sessions' places.
@@ -332,7 +316,7 @@ export class AppState extends Observable {
       }
       const chosen = latest() ? this._takeOpeningChoice() : null;
       const controller = this._create(this._transport, activeRider, riders, runs, sessions, null, store);
-      this._keptRunCounts = { controller, version: controller.version, runCount: runs.length, counts };
+      controller.keepRunCounts(counts);
       const replaced = { sync: this._sync, restore: this._restore, controller: this._controller };
       this._store = store;
       this._credential = credential;

@@ -122,7 +122,14 @@ function uploaded(run: Run): Run {
     : run.copyWith({ syncState: SyncState.synced, touch: false });
 }
 
-/** Two lists, each newest first, as one newest first; on a tie the first list's record comes first. */
+/** Adds `by` to the count of a session's runs; a count that reaches 0 is taken out. */
+function countRun(counts: Map<string, number>, sessionId: string | null | undefined, by: number): void {
+  if (sessionId == null) return;
+  const count = (counts.get(sessionId) ?? 0) + by;
+  if (count === 0) counts.delete(sessionId);
+  else counts.set(sessionId, count);
+}
+
 /**
  * Merges `added` into `list`, both newest first, in `list` itself: each of `added` goes before the
  * first item of `list` it is newer than. No list as long as `list` is made, so that merging a
@@ -1405,6 +1412,9 @@ export class SessionController extends Observable {
     }
     const fresh = new Map<string, Run>();
     let changed = false;
+    // The counts by session, when worked out for the runs as they were, follow the merge.
+    const kept = this._keptRunCounts;
+    const counted = kept !== null && this._keptFor(kept) ? new Map(kept.counts) : null;
     for (const run of incoming) {
       const i = at.get(run.id);
       if (i === undefined) {
@@ -1416,6 +1426,10 @@ export class SessionController extends Observable {
       const order = run.updatedAt.compareTo(local.updatedAt);
       if (order > 0) {
         this.runs[i] = uploaded(run);
+        if (counted !== null) {
+          countRun(counted, local.sessionId, -1);
+          countRun(counted, run.sessionId, 1);
+        }
         counts.replaced++;
         changed = true;
       } else if (order === 0 && local.syncState !== SyncState.synced) {
@@ -1427,9 +1441,13 @@ export class SessionController extends Observable {
       counts.added += fresh.size;
       const added = [...fresh.values()].sort((a, b) => b.startedAt.compareTo(a.startedAt));
       mergeNewestFirstInto(this.runs, added, (run) => run.startedAt);
+      if (counted !== null) for (const run of added) countRun(counted, run.sessionId, 1);
       changed = true;
     }
-    if (changed) this._runsChanged();
+    if (changed) {
+      this._runsChanged();
+      if (counted !== null) this._keptRunCounts = { ...this._runsKey(), counts: counted };
+    }
     return changed;
   }
 
@@ -1581,6 +1599,26 @@ export class SessionController extends Observable {
   private _keptLapSums:
     (RunsKey & { sessionId: string | undefined; riderId: string | undefined; sums: LapSums }) | null = null;
 
+  /**
+   * The runs of each session (sessions without runs left out), worked out once per change of the
+   * runs: a restore's merge and a new run in front update the kept counts instead of counting every
+   * run again.
+   */
+  get runCountsBySession(): ReadonlyMap<string, number> {
+    const kept = this._keptRunCounts;
+    if (kept !== null && this._keptFor(kept)) return kept.counts;
+    const counts = new Map<string, number>();
+    for (const run of this.runs) countRun(counts, run.sessionId, 1);
+    this._keptRunCounts = { ...this._runsKey(), counts };
+    return counts;
+  }
+  private _keptRunCounts: (RunsKey & { counts: ReadonlyMap<string, number> }) | null = null;
+
+  /** Keeps counts by session worked out elsewhere (a slice at a time) for the runs as they are now. */
+  keepRunCounts(counts: ReadonlyMap<string, number>): void {
+    this._keptRunCounts = { ...this._runsKey(), counts };
+  }
+
   /** Counts the changes of `runs` made here; what is worked out from the runs is kept until the next. */
   private _runsRevision = 0;
 
@@ -1628,6 +1666,12 @@ export class SessionController extends Observable {
         ids = [...ids, riderId];
       }
       this._keptSessionRiders = { ...this._runsKey(), sessionId: riders.sessionId, ids };
+    }
+    const runCounts = this._keptRunCounts;
+    if (runCounts !== null && keptFor(runCounts)) {
+      const counts = new Map(runCounts.counts);
+      countRun(counts, added.sessionId, 1);
+      this._keptRunCounts = { ...this._runsKey(), counts };
     }
     const laps = this._keptLapSums;
     if (laps !== null && keptFor(laps)) {

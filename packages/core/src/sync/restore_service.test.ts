@@ -11,7 +11,13 @@ const at = (minutes: number) => t0.addMs(minutes * 60_000);
 
 function run(
   id: string,
-  fields: { started?: number; updated?: number; valid?: boolean; syncState?: SyncState } = {},
+  fields: {
+    started?: number;
+    updated?: number;
+    valid?: boolean;
+    syncState?: SyncState;
+    sessionId?: string;
+  } = {},
 ) {
   return new Run({
     id,
@@ -23,7 +29,7 @@ function run(
     riderId: undefined,
     riderName: undefined,
     source: 'device',
-    sessionId: undefined,
+    sessionId: fields.sessionId,
     sessionName: undefined,
     sessionLocation: undefined,
     valid: fields.valid,
@@ -152,6 +158,66 @@ describe('SessionController.mergeRestored', () => {
       'new-1',
     ]);
     expect(engine.runs[1]).toMatchObject({ valid: false, syncState: 'synced' });
+  });
+
+  it('keeps the run counts by session in step with its merges, as a count of every run gives them', async () => {
+    const { engine } = scriptedEngine({
+      runs: [
+        run('a-1', { started: 30, sessionId: 'a' }),
+        run('b-1', { started: 20, sessionId: 'b' }),
+        run('a-2', { started: 10, sessionId: 'a' }),
+        run('none', { started: 5 }),
+      ],
+    });
+    const recount = () => {
+      const counts = new Map<string, number>();
+      for (const r of engine.runs) {
+        if (r.sessionId) counts.set(r.sessionId, (counts.get(r.sessionId) ?? 0) + 1);
+      }
+      return counts;
+    };
+    const before = engine.runCountsBySession;
+    expect(before).toEqual(
+      new Map([
+        ['a', 2],
+        ['b', 1],
+      ]),
+    );
+    // New runs, one of them twice, and a newer copy of b's only run that moved it to c.
+    await engine.mergeRestored({
+      sessions: [],
+      riders: [],
+      runs: [
+        run('c-1', { started: 40, sessionId: 'c' }),
+        run('a-3', { started: 1, sessionId: 'a' }),
+        run('a-3', { started: 1, updated: 5, sessionId: 'a' }),
+        run('b-1', { started: 20, updated: 9, sessionId: 'c' }),
+        run('a-2', { started: 10, sessionId: 'a' }),
+        run('loose', { started: 2 }),
+      ],
+    });
+    expect(engine.runCountsBySession).not.toBe(before);
+    expect(before).toEqual(
+      new Map([
+        ['a', 2],
+        ['b', 1],
+      ]),
+    );
+    expect(engine.runCountsBySession).toEqual(
+      new Map([
+        ['a', 3],
+        ['c', 2],
+      ]),
+    );
+    expect(engine.runCountsBySession).toEqual(recount());
+    // Nothing new: the same counts, as they were.
+    const kept = engine.runCountsBySession;
+    await engine.mergeRestored({
+      sessions: [],
+      riders: [],
+      runs: [run('c-1', { started: 40, sessionId: 'c' })],
+    });
+    expect(engine.runCountsBySession).toBe(kept);
   });
 
   it('tells its listeners of the first sessions at once and of later pages once written, never within a merge', async () => {
