@@ -246,8 +246,14 @@ export class AppState extends Observable {
         this.notifyListeners();
       }
       // The runs take longest to read, and their reading gives way to nothing but the page itself:
-      // they are read last, while the gate shows the sessions.
-      const runs = await store.loadRuns();
+      // they are read last, while the gate shows the sessions. The opening's last small files are
+      // read beside them rather than one after another once they are in.
+      const runsRead = store.loadRuns();
+      const uploadRecordRead = store.loadUploadRecord();
+      const restoreStateRead = store.loadRestoreState();
+      uploadRecordRead.catch(() => {});
+      restoreStateRead.catch(() => {});
+      const runs = await runsRead;
       // The gate's run counts, made a slice at a time now rather than all at once in the render
       // that shows them.
       const counts = await countBySession(runs);
@@ -289,7 +295,7 @@ export class AppState extends Observable {
         },
         saveRecord: (record) => store.saveUploadRecord(record),
       });
-      sync.restoreRecord(await store.loadUploadRecord());
+      sync.restoreRecord(await uploadRecordRead);
       this._uploadRetries.set(
         sync,
         new UploadRetry(sync, {
@@ -308,7 +314,7 @@ export class AppState extends Observable {
           return controller.mergeRestored(records, save);
         },
       });
-      const restoreState = await store.loadRestoreState();
+      const restoreState = await restoreStateRead;
       const activeRider = riders.find((r) => r.id === this._settings.activeRiderId) ?? null;
       if (this._disposed) {
         this._disposeAccount(sync, restore, null);

@@ -3,7 +3,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Instant, Run, RunSource, TrainingSession, setWallClock } from '@skelda/model';
 import type { FileContent } from '@skelda/core';
-import { AppState, LocalStore, ServerSettings, SyncClient, type AppPlatform } from '@skelda/core';
+import {
+  AppState,
+  LocalStore,
+  ServerSettings,
+  SyncClient,
+  UploadRecord,
+  type AppPlatform,
+} from '@skelda/core';
 import { startTestServer, type TestServer } from '@skelda/server/testing';
 import {
   FakeClock,
@@ -139,6 +146,18 @@ describe('opening and closing accounts', () => {
     expect(app._openingSessions).toBeNull();
     expect(app._controller).toBeNull();
     expect(app._openError).toContain('credentials.json');
+  });
+
+  it('an account opened again has its last upload from its files', async () => {
+    const p = platform();
+    const first = await start(p);
+    await first._openAccount('coach@example.com');
+    const at = Instant.fromEpochMs(Date.UTC(2025, 4, 1, 9));
+    await first._store!.saveUploadRecord(new UploadRecord({ lastUploadAt: at, lastUploadRuns: 7 }));
+    first.dispose();
+    const app = await start(p);
+    await app._openAccount('coach@example.com');
+    expect(app._sync!.status).toMatchObject({ lastUploadAt: at, lastUploadRuns: 7 });
   });
 
   describe('while the runs are still read', () => {
