@@ -7,3 +7,4 @@ export { whenIdle } from './when_idle';
 export { useFrameByFrame } from './useFrameByFrame';
 export { scrollParentOf, useNearView } from './near_view';
 export { nextPlaces, usePlaceByPlace } from './usePlaceByPlace';
+export { useOneFrameLater } from './useOneFrameLater';

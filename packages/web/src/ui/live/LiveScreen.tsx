@@ -22,7 +22,7 @@ import {
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Run } from '@skelda/model';
 import { useL } from '../app_context';
-import { useLatest, useObservable } from '../hooks';
+import { useLatest, useObservable, useOneFrameLater } from '../hooks';
 import { useOverlay } from '../navigation';
 import { useScheme, useSignal } from '../theme';
 import {
@@ -97,6 +97,10 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   });
   // A discarded run leaves the screen at once, while "Undo" can still bring it back.
   const showingRun = c.runInProgress && !c.discardPending;
+  // At a run's start and end the clock or the result changes first; the splits and the bar follow
+  // in the next frame, so that the change is not drawn and laid out all in one long task.
+  const splits = useOneFrameLater(splitsOf(c, showingRun), sameSplits);
+  const barRunning = useOneFrameLater(showingRun);
 
   const reconnectLastTimer = () => {
     const last = app._lastTimerOffer;
@@ -213,7 +217,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             {c.runLooksAbandoned && showingRun && (
               <AbandonedCard controller={c} abortSupported={c.abortSupported} />
             )}
-            <SplitsBlock {...splitsOf(c, showingRun)} />
+            <SplitsBlock {...splits} />
           </div>
           <ActionBar
             controller={c}
@@ -221,7 +225,7 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
             connected={connected}
             disarmed={c.armedState === 'disarmed'}
             frozen={c.status.frozen}
-            running={showingRun}
+            running={barRunning}
             abortSupported={c.abortSupported}
             onSimulateRefused={setSnack}
           />

@@ -100,7 +100,8 @@ describe('live screen', () => {
     await feed(page, '13.000 12.500 Σ 37.845\r\n');
     await expect.poll(() => page.getByTestId('previous-total').innerText()).toBe('37.845');
     expect(await page.getByTestId('best-pill').innerText()).toBe('BEST');
-    expect(await page.getByTestId('splits').innerText()).toContain('SPLITS · PREVIOUS RUN');
+    // The splits follow the result a frame later.
+    await expect.poll(() => page.getByTestId('splits').innerText()).toContain('SPLITS · PREVIOUS RUN');
     expect(await page.getByTestId('session-avg').innerText()).toBe('session avg 12.615');
     expect(await texts(page, 'split-delta')).toEqual(['-0.270', '+0.385', '-0.115']);
     expect(await page.locator('[data-lap="1"] [data-testid="split-best"]').count()).toBe(1);
@@ -116,7 +117,56 @@ describe('live screen', () => {
     expect(await delta.innerText()).toBe('+4.155');
     expect(await delta.getAttribute('data-sign')).toBe('slower');
     // All laps equal: no best or worst marks.
-    expect(await page.locator('[data-testid="split-best"], [data-testid="split-worst"]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('[data-testid="split-best"], [data-testid="split-worst"]').count())
+      .toBe(0);
+    expect(await texts(page, 'split-time')).toEqual(['14.000', '14.000', '14.000']);
+    await page.close();
+  });
+
+  it("shows a run's start and end first, then its splits and the bar in the next frame", async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await feed(page, '▶ 10.000 10.000 10.000 Σ 30.000\r\n');
+    await expect.poll(() => page.getByTestId('splits').innerText()).toContain('SPLITS · PREVIOUS RUN');
+    // What the screen shows in the first frames after the timer's line, before each is painted.
+    const framesAfter = (line: string) =>
+      page.evaluate(async (text) => {
+        const look = () => ({
+          run: document.querySelector('[data-testid="run-view"]') !== null,
+          total: document.querySelector('[data-testid="previous-total"]')?.textContent ?? null,
+          splits: document.querySelector('[data-testid="splits"] [data-testid="split-time"]')
+            ? (document.querySelector('[data-testid="splits"]') as HTMLElement).innerText.split('\n')[0]
+            : null,
+          discard: document.querySelector('[data-testid="discard-run"]') !== null,
+        });
+        window.livePage.feed(text);
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const seen = [];
+        for (let i = 0; i < 4; i++) {
+          await frame();
+          seen.push(look());
+        }
+        return seen;
+      }, line);
+
+    const start = await framesAfter('▶ ');
+    // The clock at once, over the last run's splits; the splits and the discard button a frame later.
+    expect(start[0]).toEqual({ run: true, total: null, splits: 'SPLITS · PREVIOUS RUN', discard: false });
+    expect(start.at(-1)).toEqual({ run: true, total: null, splits: null, discard: true });
+    await feed(page, '11.000 11.000 ');
+    await expect.poll(() => texts(page, 'split-time')).toEqual(['11.000', '11.000']);
+
+    const end = await framesAfter('12.000 Σ 34.000\r\n');
+    // The result at once; the run's splits, its discard button still there, then the last run's.
+    expect(end[0]).toEqual({ run: false, total: '34.000', splits: 'SPLITS', discard: true });
+    expect(end.at(-1)).toEqual({
+      run: false,
+      total: '34.000',
+      splits: 'SPLITS · PREVIOUS RUN',
+      discard: false,
+    });
+    expect(await texts(page, 'split-time')).toEqual(['11.000', '11.000', '12.000']);
     await page.close();
   });
 
