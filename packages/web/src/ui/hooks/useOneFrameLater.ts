@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { useLatest } from './useLatest';
 
 /**
  * `value` as it was one painted frame ago: a change shows first as the value before it, and the
@@ -11,8 +12,7 @@ import { flushSync } from 'react-dom';
  */
 export function useOneFrameLater<T>(value: T, same: (a: T, b: T) => boolean = Object.is): T {
   const [shown, setShown] = useState(value);
-  const latest = useRef(value);
-  latest.current = value;
+  const latest = useLatest(value);
   const behind = !same(shown, value);
   useEffect(() => {
     if (!behind) return;
@@ -24,6 +24,6 @@ export function useOneFrameLater<T>(value: T, same: (a: T, b: T) => boolean = Ob
       cancelAnimationFrame(painted);
       cancelAnimationFrame(next);
     };
-  }, [behind]);
+  }, [behind, latest]);
   return behind ? shown : value;
 }
