@@ -142,6 +142,16 @@ describe('Run JSON', () => {
     expect(Run.fromJson({ ...minimalJson, ...change })).toMatchObject(expected);
   });
 
+  it.each([
+    [{}, 'synced'],
+    [{ syncState: null }, 'synced'],
+    [{ syncState: 'Synced' }, 'synced'],
+    [{ syncState: 'pending' }, 'pending'],
+    [{ syncState: 'failed' }, 'failed'],
+  ])('reads %j with the state given for none as %s', (change, expected) => {
+    expect(Run.fromJson({ ...minimalJson, ...change }, SyncState.synced).syncState).toBe(expected);
+  });
+
   it.each([[{ updatedAt: 'soon' }], [{ updatedAt: '' }], [{ updatedAt: 12 }]])(
     'reads %j as updated at the epoch',
     (change) => {

@@ -189,7 +189,11 @@ export class Run {
     return json;
   }
 
-  static fromJson(json: JsonMap): Run {
+  /**
+   * A run from its JSON form. `syncState` is the upload state of a run whose JSON names none (the
+   * server's copy of a run names none: a run read from it is uploaded).
+   */
+  static fromJson(json: JsonMap, syncState: SyncState = SyncState.pending): Run {
     const id = requireString(json, 'id');
     const startedAt = requireTime(json, 'startedAt');
     const updatedAt = optionalTime(json, 'updatedAt') ?? Instant.epoch;
@@ -203,7 +207,6 @@ export class Run {
     const valid = optionalBool(json, 'valid') ?? true;
     const note = optionalString(json, 'note');
     const rawLine = optionalString(json, 'rawLine') ?? '';
-    const syncState = enumByName(syncStates, json.syncState, SyncState.pending);
     const source = enumByName(runSources, json.source, RunSource.device);
     return new Run({
       id,
@@ -218,7 +221,7 @@ export class Run {
       valid,
       note,
       rawLine,
-      syncState,
+      syncState: enumByName(syncStates, json.syncState, syncState),
       source,
       sessionId: optionalString(json, 'sessionId'),
       sessionName: optionalString(json, 'sessionName'),

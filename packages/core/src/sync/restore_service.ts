@@ -1,4 +1,4 @@
-import { Instant, Rider, Run, TrainingSession, type JsonMap } from '@skelda/model';
+import { Instant, Rider, Run, SyncState, TrainingSession, type JsonMap } from '@skelda/model';
 import { systemClock } from '../platform/clock';
 import type { RestoredCounts, RestoredRecords } from '../session/session_controller';
 import { RestoreState } from '../store/restore_state';
@@ -183,7 +183,8 @@ export class RestoreService extends Observable {
         const records: RestoredRecords = {
           sessions: await read(page.sessions, TrainingSession.fromJson),
           riders: await read(page.riders, Rider.fromJson),
-          runs: await read(page.runs, Run.fromJson),
+          // Read as uploaded, as the merge keeps them: not a second copy of each run to mark it.
+          runs: await read(page.runs, (json) => Run.fromJson(json, SyncState.synced)),
         };
         await this._yield();
         if (this._disposed) return null;
