@@ -98,8 +98,18 @@ function LiveScreenBody({ app, controller }: LiveScreenProps) {
   // A discarded run leaves the screen at once, while "Undo" can still bring it back.
   const showingRun = c.runInProgress && !c.discardPending;
   // At a run's start and end the clock or the result changes first; the splits and the bar follow
-  // in the next frame, so that the change is not drawn and laid out all in one long task.
-  const splits = useOneFrameLater(splitsOf(c, showingRun), sameSplits);
+  // in the next frame, so that the change is not drawn and laid out all in one long task. Every
+  // lap's time still shows in the frame its line came in: a lap within a run at once, and the
+  // finishing lap of a run that ended as one more row of the running splits, until they turn into
+  // the finished run's.
+  const splitsNow = splitsOf(c, showingRun);
+  const splitsLater = useOneFrameLater(splitsNow, sameSplits);
+  const splits =
+    splitsLater.running === splitsNow.running
+      ? splitsNow
+      : splitsLater.running && !c.discardPending
+        ? { ...splitsLater, laps: splitsNow.laps }
+        : splitsLater;
   const barRunning = useOneFrameLater(showingRun);
 
   const reconnectLastTimer = () => {

@@ -139,6 +139,9 @@ describe('live screen', () => {
             ? (document.querySelector('[data-testid="splits"]') as HTMLElement).innerText.split('\n')[0]
             : null,
           discard: document.querySelector('[data-testid="discard-run"]') !== null,
+          laps: [...document.querySelectorAll('[data-testid="splits"] [data-testid="split-time"]')].map(
+            (time) => time.textContent,
+          ),
         });
         window.livePage.feed(text);
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -152,19 +155,28 @@ describe('live screen', () => {
 
     const start = await framesAfter('▶ ');
     // The clock at once, over the last run's splits; the splits and the discard button a frame later.
-    expect(start[0]).toEqual({ run: true, total: null, splits: 'SPLITS · PREVIOUS RUN', discard: false });
-    expect(start.at(-1)).toEqual({ run: true, total: null, splits: null, discard: true });
+    expect(start[0]).toEqual({
+      run: true,
+      total: null,
+      splits: 'SPLITS · PREVIOUS RUN',
+      discard: false,
+      laps: ['10.000', '10.000', '10.000'],
+    });
+    expect(start.at(-1)).toEqual({ run: true, total: null, splits: null, discard: true, laps: [] });
     await feed(page, '11.000 11.000 ');
     await expect.poll(() => texts(page, 'split-time')).toEqual(['11.000', '11.000']);
 
     const end = await framesAfter('12.000 Σ 34.000\r\n');
-    // The result at once; the run's splits, its discard button still there, then the last run's.
-    expect(end[0]).toEqual({ run: false, total: '34.000', splits: 'SPLITS', discard: true });
+    // The result and the finishing lap at once, among the run's splits with its discard button
+    // still there; then the last run's splits.
+    const laps = ['11.000', '11.000', '12.000'];
+    expect(end[0]).toEqual({ run: false, total: '34.000', splits: 'SPLITS', discard: true, laps });
     expect(end.at(-1)).toEqual({
       run: false,
       total: '34.000',
       splits: 'SPLITS · PREVIOUS RUN',
       discard: false,
+      laps,
     });
     expect(await texts(page, 'split-time')).toEqual(['11.000', '11.000', '12.000']);
     await page.close();
