@@ -24,7 +24,7 @@ import {
 } from '@skelda/core';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useL, usePorts } from '../app_context';
-import { useLatest, useObservable } from '../hooks';
+import { useAfterFirstFrame, useLatest, useObservable } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { FitArea, FitBox, coverClocks, touchSliderSx, useFrameClock } from '../widgets';
 import { boardLinkOf, linkFailureText, type LinkForSession } from '../log/log_actions';
@@ -670,16 +670,6 @@ const BoardQrView = memo(function BoardQrView({ qr, onClose }: { qr: BoardQr; on
     </Box>
   );
 });
-
-/** False while the component's first frame is drawn, true from the next render on. */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAfter(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return after;
-}
 
 /** Tells a tap from a long press on the whole board, empty areas included. */
 function usePress(onTap: () => void, onLongPress: () => void) {

@@ -8,3 +8,4 @@ export { useFrameByFrame } from './useFrameByFrame';
 export { scrollParentOf, useNearView } from './near_view';
 export { nextPlaces, usePlaceByPlace } from './usePlaceByPlace';
 export { useOneFrameLater } from './useOneFrameLater';
+export { useAfterFirstFrame } from './useAfterFirstFrame';

@@ -10,9 +10,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Instant, Rider } from '@skelda/model';
 import type { L, SessionController } from '@skelda/core';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppContext, useL } from '../app_context';
-import { useObservable } from '../hooks';
+import { useAfterFirstFrame, useObservable } from '../hooks';
 import { useBackHandler } from '../navigation';
 import { useScheme } from '../theme';
 import { SectionLabel, TouchTooltip, useDialogs, type DialogHost } from '../widgets';
@@ -143,16 +143,6 @@ function Icon({
 /** The outlined search field's height: its padding and one line of its text. */
 const fieldBoxStyle = { height: 'calc(33px + 1.4375rem)' } as const;
 
-/** False in the first render, true from the frame after it. */
-function useFrameLater(): boolean {
-  const [later, setLater] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setLater(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return later;
-}
-
 /** A row's button: an icon, a bold line and a muted line below it. */
 function RowButton({
   icon,
@@ -207,7 +197,7 @@ export function RiderSheetBody({
   // The search field (the toolkit's, the sheet's costliest part) comes in the frame after the
   // sheet's first: that frame shows the sheet setting off from below the screen, and a box of the
   // field's height keeps the rows where they will be.
-  const fieldNow = useFrameLater() || whole;
+  const fieldNow = useAfterFirstFrame() || whole;
   const [showAll, setShowAll] = useState(false);
 
   const q = query.trim().toLowerCase();
