@@ -362,6 +362,39 @@ describe('discard and simulate', () => {
     await page.close();
   });
 
+  it('names a trigger as its tooltip, and opens the tooltip on hover and on keyboard focus, the focus kept', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    const tooltip = page.getByRole('tooltip');
+    const focused = (on: Page) =>
+      on.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    const simulate = page.getByTestId('simulate-run');
+    // The wrapper around the button is named as the tooltip names it, before any tooltip was wanted.
+    expect(await page.locator('span[aria-label="Simulate a run"]').filter({ has: simulate }).count()).toBe(1);
+
+    const box = (await simulate.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => tooltip.innerText()).toBe('Simulate a run');
+    await page.mouse.move(1, 1);
+    await expect.poll(() => tooltip.count()).toBe(0);
+    await page.close();
+
+    const keys = await openPage();
+    await connectDemo(keys);
+    for (let i = 0; i < 40 && (await focused(keys)) !== 'simulate-run'; i++) await keys.keyboard.press('Tab');
+    expect(await focused(keys)).toBe('simulate-run');
+    await expect.poll(() => keys.getByRole('tooltip').innerText()).toBe('Simulate a run');
+    expect(await focused(keys)).toBe('simulate-run');
+    await keys.keyboard.press('Escape');
+    await expect.poll(() => keys.getByRole('tooltip').count()).toBe(0);
+    // Away and back from the keyboard: the tooltip is there already and opens again.
+    await keys.keyboard.press('Shift+Tab');
+    await keys.keyboard.press('Tab');
+    expect(await focused(keys)).toBe('simulate-run');
+    await expect.poll(() => keys.getByRole('tooltip').innerText()).toBe('Simulate a run');
+    await keys.close();
+  });
+
   it('shows a button’s tooltip on a long press only, and a tap restyles nothing beyond the button', async () => {
     const page = await openPage();
     await connectDemo(page);

@@ -1,10 +1,15 @@
 import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
+import { useForkRef } from '@mui/material/utils';
 import {
   cloneElement,
   useEffect,
+  useId,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type MouseEvent,
   type ReactElement,
+  type Ref,
   type TouchEvent,
 } from 'react';
 
@@ -12,7 +17,16 @@ interface TriggerProps {
   onTouchStart?: (event: TouchEvent) => void;
   onTouchEnd?: (event: TouchEvent) => void;
   onTouchCancel?: (event: TouchEvent) => void;
+  onMouseOver?: (event: MouseEvent<HTMLElement>) => void;
+  onMouseLeave?: (event: MouseEvent<HTMLElement>) => void;
+  onFocus?: (event: FocusEvent<HTMLElement>) => void;
+  onBlur?: (event: FocusEvent<HTMLElement>) => void;
   style?: CSSProperties;
+  title?: string;
+  'aria-label'?: string;
+  'aria-labelledby'?: string;
+  'aria-describedby'?: string;
+  ref?: Ref<HTMLElement>;
 }
 
 /**
@@ -20,29 +34,68 @@ interface TriggerProps {
  * toolkit's long press turns text selection off on the whole page at every touch and back on at its
  * end, which makes the browser restyle every element of the page twice per tap; here only the
  * trigger itself is kept from being selected.
+ *
+ * The toolkit's tooltip is put in beside the trigger only when it is first wanted (a hover, a
+ * keyboard focus, a long press) and stays from then on; until then the trigger is shown alone, named
+ * or described as the tooltip does it, so that a button shown in the middle of something (a run's
+ * start) costs no more than the button. The trigger is never rendered anew for it: a press or a
+ * focus on it goes on undisturbed.
  */
 export function TouchTooltip({
   children,
+  title,
+  describeChild = false,
+  enterDelay = 100,
   enterTouchDelay = 700,
   leaveTouchDelay = 1500,
   onOpen,
   onClose,
+  slotProps,
   ...props
 }: TooltipProps) {
   const [open, setOpen] = useState(false);
+  const [wanted, setWanted] = useState(false);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [timer] = useState(() => new PressTimer());
   useEffect(() => () => timer.clear(), [timer]);
+  const id = useId();
   const own = children.props as TriggerProps;
+  const ref = useForkRef(own.ref, setAnchor);
+  const shown = open && (title === 0 || Boolean(title));
+  const show = () => {
+    setWanted(true);
+    setOpen(true);
+  };
+  const hide = () => {
+    timer.clear();
+    setOpen(false);
+  };
+  const showLater = (ms: number) => {
+    setWanted(true);
+    if (!open) timer.later(ms, () => setOpen(true));
+  };
   const pressEnded = () => {
     // A tooltip the press opened stays a moment after the finger lifts; one not yet open never shows.
     if (open) timer.later(leaveTouchDelay, () => setOpen(false));
     else timer.clear();
   };
+  const named = typeof title === 'string';
   const trigger = cloneElement(children as ReactElement<TriggerProps>, {
+    ...(describeChild
+      ? {
+          title: own.title ?? (!shown && named && !props.disableHoverListener ? title : undefined),
+          'aria-describedby': own['aria-describedby'] ?? (shown ? id : undefined),
+        }
+      : {
+          'aria-label': own['aria-label'] ?? (named ? title : undefined),
+          'aria-labelledby': own['aria-labelledby'] ?? (shown && !named ? id : undefined),
+        }),
+    ref,
     style: { ...own.style, WebkitUserSelect: 'none', userSelect: 'none' },
     onTouchStart: (event) => {
       own.onTouchStart?.(event);
-      timer.later(enterTouchDelay, () => setOpen(true));
+      timer.touch(true);
+      timer.later(enterTouchDelay, show);
     },
     onTouchEnd: (event) => {
       own.onTouchEnd?.(event);
@@ -52,34 +105,85 @@ export function TouchTooltip({
       own.onTouchCancel?.(event);
       pressEnded();
     },
+    onMouseOver: (event) => {
+      own.onMouseOver?.(event);
+      if (timer.touched || props.disableHoverListener) return;
+      // No native tooltip beside this one.
+      event.currentTarget.removeAttribute('title');
+      showLater(enterDelay);
+    },
+    onMouseLeave: (event) => {
+      own.onMouseLeave?.(event);
+      timer.touch(false);
+      if (props.disableHoverListener) return;
+      // A moment for the pointer to reach the tooltip itself, which then keeps it open.
+      if (open) timer.later(0, () => setOpen(false));
+      else timer.clear();
+    },
+    onFocus: (event) => {
+      own.onFocus?.(event);
+      if (!props.disableFocusListener && focusVisible(event.target)) showLater(enterDelay);
+    },
+    onBlur: (event) => {
+      own.onBlur?.(event);
+      if (!props.disableFocusListener) hide();
+    },
   });
   return (
-    <Tooltip
-      {...props}
-      open={open}
-      onOpen={(event) => {
-        setOpen(true);
-        onOpen?.(event);
-      }}
-      onClose={(event) => {
-        timer.clear();
-        setOpen(false);
-        onClose?.(event);
-      }}
-      disableTouchListener
-    >
+    <>
       {trigger}
-    </Tooltip>
+      {wanted && (
+        <Tooltip
+          {...props}
+          id={id}
+          title={title}
+          open={open && anchor !== null}
+          onOpen={(event) => {
+            // The pointer on the tooltip itself.
+            timer.clear();
+            setOpen(true);
+            onOpen?.(event);
+          }}
+          onClose={(event) => {
+            hide();
+            onClose?.(event);
+          }}
+          slotProps={{ ...slotProps, popper: { ...slotProps?.popper, anchorEl: anchor } }}
+          disableTouchListener
+        >
+          {/* Only the tooltip's anchor for the toolkit: the trigger above is what is shown. */}
+          <span aria-hidden style={{ display: 'none' }} />
+        </Tooltip>
+      )}
+    </>
   );
 }
 
-/** The one wait of a press: to show the tooltip, or to hide it again. */
+function focusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/** The one wait of a press or a hover: to show the tooltip, or to hide it again. */
 class PressTimer {
+  private _touched = false;
   private _handle: ReturnType<typeof setTimeout> | undefined;
 
   later(ms: number, action: () => void): void {
     this.clear();
     this._handle = setTimeout(action, ms);
+  }
+
+  /** A touch is followed by the mouse events the browser makes of it: those open nothing. */
+  get touched(): boolean {
+    return this._touched;
+  }
+
+  touch(touched: boolean): void {
+    this._touched = touched;
   }
 
   clear(): void {
