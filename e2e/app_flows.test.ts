@@ -559,6 +559,70 @@ describe('the app on a phone', () => {
     expect(await page.getByTestId('uploadNow').count()).toBe(1);
   });
 
+  it('"Upload now" is pressed without the ripple, its press drawn by the browser, and an upload adds no style to the page', async () => {
+    const { page } = await phone();
+    const email = newEmail();
+    await register(page, email);
+    await startSession(page);
+    await openAccount(page);
+    await page.getByTestId('autoUpload').tap();
+    // Three runs waiting in a session of this morning.
+    const today = sessionOn(Instant.fromEpochMs(Date.now() - 3_600_000), 'Morning', 'North Loop');
+    await seedStore(page, async (root) => {
+      const store = root.forAccount(email);
+      await store.ensureExists();
+      await store.saveSessions([today]);
+      await store.saveRuns(runsIn(today, 3));
+    });
+    await page.reload();
+    await page.getByTestId('continueAs').tap();
+    await page.getByTestId('continueSession').tap();
+    await page.getByTestId('liveTab').waitFor();
+    await openAccount(page);
+    await expect.poll(() => text(page, 'pendingText')).toBe('3 waiting to upload');
+    const button = page.getByTestId('uploadNow');
+    // What the upload will draw is drawn once, unseen, while the page is idle.
+    await expect.poll(() => button.locator('span[hidden]').count(), { timeout: 10_000 }).toBe(1);
+    await page.evaluate(() => {
+      const w = window as unknown as { rules_: string[] };
+      w.rules_ = [];
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        w.rules_.push(rule);
+        return insert.call(this, rule, index);
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLStyleElement) w.rules_.push(node.outerHTML);
+        }
+      }).observe(document.head, { childList: true });
+    });
+    const pressLayer = () =>
+      button.evaluate((el) => Number(getComputedStyle(el, '::after').opacity).toFixed(2));
+    expect(await pressLayer()).toBe('0.00');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Lit while pressed, drawn by the browser: no ripple is rendered into the button.
+    expect(await pressLayer()).toBe('0.30');
+    expect(await button.locator('.MuiTouchRipple-root').count()).toBe(0);
+    await shot(page, 'account-upload-pressed-light');
+    await page.mouse.up();
+    await expect.poll(() => text(page, 'pendingText')).toBe('all uploaded');
+    await expect.poll(() => page.locator('.MuiSnackbarContent-message').count()).toBe(1);
+    // Released, the light fades out.
+    await expect.poll(pressLayer).toBe('0.00');
+    expect(await page.getByTestId('accountButton').getAttribute('aria-label')).toBe(
+      `Account · ${email} · all uploaded`,
+    );
+    expect(await page.evaluate(() => (window as unknown as { rules_: string[] }).rules_)).toEqual([]);
+    // Keyboard focus is outlined.
+    await page.keyboard.press('Shift');
+    await button.focus();
+    expect(await button.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  });
+
   it('a demo run in the shell is read aloud with voice on and uploads by itself', async () => {
     const { page, context } = await phone();
     // A speech engine that only records: the test browser has no voices.

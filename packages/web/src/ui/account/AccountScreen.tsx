@@ -9,6 +9,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TranslateIcon from '@mui/icons-material/Translate';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -31,7 +32,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import {
   SyncClient,
   SyncException,
@@ -161,12 +162,14 @@ export function AccountScreen(props: AccountScreenProps) {
           message={snack}
           autoHideDuration={5000}
           onClose={(_, reason) => reason !== 'clickaway' && setSnack(null)}
-          sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+          sx={snackPlace}
         />
       )}
     </Box>
   );
 }
+
+const snackPlace = { bottom: 'calc(16px + env(safe-area-inset-bottom))' } as const;
 
 // The upload's and the restore's parts each follow their own service: a change of one (each batch
 // of an upload, each page of a restore) renders only that part of the page.
@@ -239,6 +242,9 @@ function UploadPart({
         variant="contained"
         size="large"
         disabled={uploading}
+        disableRipple
+        disableTouchRipple
+        sx={pressLook}
         startIcon={uploading ? <CircularProgress size={16} color="inherit" /> : <CloudUploadIcon />}
         onClick={onUpload}
       >
@@ -250,14 +256,52 @@ function UploadPart({
 }
 
 /**
- * The upload button's busy spinner, drawn once out of sight while the page is idle, so that its
- * styles and its animation are in the page's style sheet before the first "Upload now". Added by
- * that tap, they had the browser work out the whole page's styles again within the tap's task.
+ * The upload button's press, drawn by the browser alone: its surface lights up while pressed and
+ * fades as the toolkit's ripple does, and keyboard focus is outlined. The ripple drew itself through
+ * two renders of the button on the press and one on the release, all in the tap's own task, which
+ * the upload's start follows.
+ */
+const pressLook = {
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    borderRadius: 'inherit',
+    backgroundColor: 'currentColor',
+    opacity: 0,
+    pointerEvents: 'none',
+    transition: 'opacity 550ms cubic-bezier(0.4, 0, 0.2, 1)',
+  },
+  '&:active::after': { opacity: 0.3, transition: 'none' },
+  '&.Mui-focusVisible': {
+    outline: (theme: Theme) => `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: 2,
+  },
+} as const;
+
+/**
+ * What an upload draws that the page may not have drawn yet, drawn out of sight while the page is
+ * idle, so that their styles are in the page's style sheet before the first "Upload now": the
+ * button's busy spinner and its animation, and for the upload's end the "all uploaded" icon, the
+ * shell's emptied (hidden) count badge and the outcome's snack bar (that one in the first frame
+ * only). A style added while the upload runs has the browser work out the whole page's styles
+ * again in that task.
  */
 function BusyLook() {
+  const signal = useSignal();
+  const [first, setFirst] = useState(true);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setFirst(false));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <span hidden>
       <CircularProgress size={16} color="inherit" />
+      <CloudDoneIcon sx={{ fontSize: 18, color: signal.counts }} />
+      <Badge badgeContent={null} max={99} invisible color="primary">
+        <CloudDoneIcon />
+      </Badge>
+      {first && <Snackbar open message="" sx={snackPlace} />}
     </span>
   );
 }
