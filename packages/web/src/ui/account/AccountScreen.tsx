@@ -44,7 +44,7 @@ import {
   type SyncService,
   yieldToEventLoop,
 } from '@skelda/core';
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../app_context';
 import { useObservable, whenIdle } from '../hooks';
 import { useOverlay } from '../navigation';
@@ -279,6 +279,11 @@ const pressLook = {
   },
 } as const;
 
+/** A snack bar's transition that does not move: the hidden one is not laid out to be animated. */
+function Still({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
 /**
  * What an upload draws that the page may not have drawn yet, drawn out of sight while the page is
  * idle, so that their styles are in the page's style sheet before the first "Upload now": the
@@ -301,7 +306,7 @@ function BusyLook() {
       <Badge badgeContent={null} max={99} invisible color="primary">
         <CloudDoneIcon />
       </Badge>
-      {first && <Snackbar open message="" sx={snackPlace} />}
+      {first && <Snackbar open message="" sx={snackPlace} slots={{ transition: Still }} />}
     </span>
   );
 }
