@@ -104,6 +104,37 @@ describe('RecordListTexts', () => {
     );
   });
 
+  it('keeps the texts of the records in the list only: one that left is encoded anew when back', () => {
+    const encoded: number[] = [];
+    const counting = (record: Rec) => {
+      encoded.push(record.json.n as number);
+      return record.json;
+    };
+    const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', counting, 2);
+    const [a, b, c, d, changed] = [rec(1), rec(2), rec(3), rec(4), rec(5)];
+    const steps: Array<[readonly Rec[], number[]]> = [
+      [
+        [a, b, c, d],
+        [1, 2, 3, 4],
+      ],
+      // b is changed: its group is made again from a's kept text; the other group is given as it was.
+      [[a, changed, c, d], [5]],
+      // b is back, as after a change undone: its text was let go with its group.
+      [[a, b, c, d], [2]],
+      // The list emptied and filled again: nothing is kept.
+      [[], []],
+      [
+        [c, d],
+        [3, 4],
+      ],
+    ];
+    for (const [records, fresh] of steps) {
+      encoded.length = 0;
+      expect([...texts.pieces(records)].join('')).toBe(expected(records));
+      expect(encoded).toEqual(fresh);
+    }
+  });
+
   it('writes an empty list as [] and a list of one as one group', () => {
     const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson);
     expect([...texts.pieces([])]).toEqual(['{\n  "version": 3,\n  "runs": []\n}']);

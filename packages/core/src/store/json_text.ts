@@ -109,7 +109,9 @@ export class RecordListTexts<T extends object> {
   private readonly _open: string;
   private readonly _empty: string;
   /** The groups of the last list given whole, by their first record. */
-  private _groups = new Map<T, { readonly records: readonly T[]; readonly text: string }>();
+  private _groups = new Map<T, Group<T>>();
+  /** Every group of the last list given whole, kept or not: its records' texts are parts of them. */
+  private _given: readonly Group<T>[] = [];
 
   constructor(
     head: Record<string, unknown>,
@@ -126,11 +128,14 @@ export class RecordListTexts<T extends object> {
     const n = records.length;
     if (n === 0) {
       this._groups = new Map();
+      this._letGo([], new Set());
       yield this._empty;
       return;
     }
     const size = Math.max(1, this._perGroup);
-    const groups = new Map<T, { readonly records: readonly T[]; readonly text: string }>();
+    const groups = new Map<T, Group<T>>();
+    const given: Group<T>[] = [];
+    const made = new Set<T>();
     yield this._open;
     for (let from = 0, to = n % size || size; from < n; from = to, to += size) {
       const first = records[from];
@@ -140,14 +145,36 @@ export class RecordListTexts<T extends object> {
         const texts = elementTexts(own, this._toJson);
         group = { records: own, text: texts.join(groupSeparator) };
         keepAsParts(own, texts, group.text);
+        for (const record of own) made.add(record);
       }
       if (group.records.every((record) => Object.isFrozen(record))) groups.set(first, group);
+      given.push(group);
       if (from > 0) yield groupSeparator;
       yield group.text;
     }
     yield listClose;
     this._groups = groups;
+    this._letGo(given, made);
   }
+
+  /**
+   * Forgets the kept texts of the records that left the list: each is a view into its old group's
+   * text and would hold all of that text for as long as anything still holds the record (an older
+   * copy of a run that was changed, say), long after the group was last written.
+   */
+  private _letGo(given: readonly Group<T>[], made: ReadonlySet<T>): void {
+    const still = new Set(given);
+    for (const group of this._given) {
+      if (still.has(group)) continue;
+      for (const record of group.records) if (!made.has(record)) keptTexts.delete(record);
+    }
+    this._given = given;
+  }
+}
+
+interface Group<T> {
+  readonly records: readonly T[];
+  readonly text: string;
 }
 
 const listClose = '\n  ]\n}';
