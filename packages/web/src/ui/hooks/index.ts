@@ -9,3 +9,4 @@ export { scrollParentOf, useNearView } from './near_view';
 export { nextPlaces, usePlaceByPlace } from './usePlaceByPlace';
 export { useOneFrameLater } from './useOneFrameLater';
 export { useAfterFirstFrame } from './useAfterFirstFrame';
+export { useStyleFade, type StyleFade } from './useStyleFade';

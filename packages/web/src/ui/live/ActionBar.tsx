@@ -7,9 +7,11 @@ import DirectionsBikeRounded from '@mui/icons-material/DirectionsBikeRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import type { FakeTransport, SessionController } from '@skelda/core';
 import { memo } from 'react';
 import { useL } from '../app_context';
+import { useStyleFade } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { TouchTooltip } from '../widgets/TouchTooltip';
 import { simulateRefusalWords } from './live_words';
@@ -70,23 +72,48 @@ const BeamButton = memo(function BeamButton({
   const l = useL();
   const scheme = useScheme();
   const signal = useSignal();
+  const palette = useTheme().palette;
+  const held = frozen && enabled;
+  // Holding and releasing fade between the two looks as the toolkit's own transition did; that
+  // transition is off, so that the button sends no transition events at each crossing (the timer
+  // holds the beam through every cooldown).
+  const fade = useStyleFade<HTMLButtonElement>(
+    enabled
+      ? {
+          backgroundColor: held ? signal.ignored : palette.primary.main,
+          color: held ? scheme.surface : palette.primary.contrastText,
+        }
+      : {},
+    beamFade,
+  );
   return (
     <Button
+      ref={fade}
       data-testid="beam-button"
       variant="contained"
       disabled={!enabled}
       onClick={() => controller.toggleFreeze()}
       startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
-      sx={{ flex: 1, minWidth: 0, minHeight: 52, fontSize: 15, px: 1.5, whiteSpace: 'nowrap' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 52,
+        fontSize: 15,
+        px: 1.5,
+        whiteSpace: 'nowrap',
+        transition: 'none',
+      }}
       // The held beam's colours inline, also under a hovering pointer (a disabled button keeps the
       // toolkit's look): one style class for both states, so that holding the beam at a run's start
       // adds no styles to the page.
-      style={frozen && enabled ? { backgroundColor: signal.ignored, color: scheme.surface } : undefined}
+      style={held ? { backgroundColor: signal.ignored, color: scheme.surface } : undefined}
     >
       {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
     </Button>
   );
 });
+
+const beamFade = { duration: 250, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' } as const;
 
 const DiscardButton = memo(function DiscardButton({ controller }: { controller: SessionController }) {
   const l = useL();

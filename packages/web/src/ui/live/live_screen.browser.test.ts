@@ -182,6 +182,89 @@ describe('live screen', () => {
     await page.close();
   });
 
+  it('fades the banner, the beam button and the target bar to their new looks without a transition event', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    await feed(page, '▶ 10.000 10.000 10.000 Σ 30.000\r\n');
+    await expect.poll(() => page.getByTestId('best-pill').count()).toBe(1);
+    // The cooldown after the run ends.
+    await feed(page, '^');
+    await expect.poll(() => armed(page)).toBe('armed');
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const w = window as unknown as { transitionEvents: string[] };
+      w.transitionEvents = [];
+      for (const type of ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel']) {
+        addEventListener(
+          type,
+          (e) => w.transitionEvents.push(`${type} ${(e.target as Element).outerHTML.slice(0, 80)}`),
+          true,
+        );
+      }
+    });
+    // The fades running in the second frame after a line of the timer: for each element, its style
+    // properties with the colour or width each goes from and to, and what it shows in the end.
+    const fadesAfter = (line: string, testIds: string[]) =>
+      page.evaluate(
+        async ([text, ids]) => {
+          window.livePage.feed(text);
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          await frame();
+          await frame();
+          const fades: Record<string, Array<{ from: object; to: object; shown: object }>> = {};
+          for (const id of ids) {
+            const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+            fades[id] = element.getAnimations({ subtree: true }).map((animation) => {
+              const [from, to] = (animation.effect as KeyframeEffect).getKeyframes();
+              const target = (animation.effect as KeyframeEffect).target as HTMLElement;
+              const strip = ({ backgroundColor, color, width, boxShadow }: Record<string, unknown>) =>
+                Object.fromEntries(
+                  Object.entries({ backgroundColor, color, width, boxShadow }).filter(([, v]) => v),
+                );
+              const shown = strip(target.style as unknown as Record<string, unknown>);
+              return {
+                from: strip(from),
+                to: strip(to),
+                shown: Object.fromEntries(Object.keys(strip(to)).map((k) => [k, shown[k]])),
+              };
+            });
+          }
+          return fades;
+        },
+        [line, testIds] as const,
+      );
+
+    // The run's start: the banner turns from armed to running in cooldown, the beam is held.
+    const start = await fadesAfter('▶ ', ['armed-banner', 'beam-button']);
+    expect(start['armed-banner'].length).toBe(3); // the band, its dot and its detail text
+    expect(start['beam-button'].length).toBe(1);
+    for (const fade of [...start['armed-banner'], ...start['beam-button']]) {
+      expect(Object.keys(fade.to).length).toBeGreaterThan(0);
+      expect(fade.from).not.toEqual(fade.to);
+      // It ends on the element's own new look.
+      expect(fade.to).toEqual(fade.shown);
+    }
+    expect(Object.keys(start['beam-button'][0].to).sort()).toEqual(['backgroundColor', 'color']);
+    // The target bar grows with the lap clock.
+    await page.evaluate(() => window.livePage.skipClock(5000));
+    await expect
+      .poll(async () => (await fadesAfter('', ['target']))['target'].map((fade) => Object.keys(fade.to)))
+      .toContainEqual(['width']);
+    // The cooldown's end: armed again for the next crossing, the beam released.
+    const released = await fadesAfter('^', ['armed-banner', 'beam-button']);
+    expect(released['beam-button'].length).toBe(1);
+    expect(released['armed-banner'].length).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    // Done: what shows is the elements' own style.
+    for (const id of ['armed-banner', 'beam-button']) {
+      expect(await page.getByTestId(id).evaluate((e) => e.getAnimations({ subtree: true }).length)).toBe(0);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { transitionEvents: string[] }).transitionEvents),
+    ).toEqual([]);
+    await page.close();
+  });
+
   it('shows the target against the best run while riding, and the beam warning past 2 s dark', async () => {
     const page = await openPage();
     await connectDemo(page);

@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { ArmedState, type L, type SkeldaColors } from '@skelda/core';
 import { useSignal } from '../theme';
 import { useL } from '../app_context';
+import { useStyleFade } from '../hooks';
 
 /** The dot, fill and text colours of an armed state's consequence. */
 export function armedColors(state: ArmedState, signal: SkeldaColors): [string, string, string] {
@@ -48,7 +49,7 @@ export function armedWords(
   }
 }
 
-const fade = '220ms ease';
+const fade = { duration: 220, easing: 'ease' } as const;
 
 /**
  * A full-width band saying what the timer will do with the next crossing of the beam. It is no live
@@ -70,8 +71,15 @@ export const ArmedBanner = memo(function ArmedBanner({
   const signal = useSignal();
   const [dot, fill, text] = armedColors(state, signal);
   const [headline, detail] = armedWords(l, state, lapCount, lapsDone, cooldownSeconds);
+  const ring = `0 0 0 5px ${alpha(dot, 0.35)}`;
+  const detailColor = alpha(text, 0.9);
+  // The colours fade from one state's to the next.
+  const band = useStyleFade<HTMLDivElement>({ backgroundColor: fill, color: text }, fade);
+  const dotFade = useStyleFade<HTMLDivElement>({ backgroundColor: dot, boxShadow: ring }, fade);
+  const detailFade = useStyleFade<HTMLSpanElement>({ color: detailColor }, fade);
   return (
     <div
+      ref={band}
       data-testid="armed-banner"
       data-armed={state}
       style={{
@@ -82,18 +90,17 @@ export const ArmedBanner = memo(function ArmedBanner({
         minHeight: 56,
         backgroundColor: fill,
         color: text,
-        transition: `background-color ${fade}, color ${fade}`,
       }}
     >
       <div
+        ref={dotFade}
         style={{
           width: 14,
           height: 14,
           flexShrink: 0,
           borderRadius: '50%',
           backgroundColor: dot,
-          boxShadow: `0 0 0 5px ${alpha(dot, 0.35)}`,
-          transition: `background-color ${fade}, box-shadow ${fade}`,
+          boxShadow: ring,
         }}
       />
       <span
@@ -108,16 +115,16 @@ export const ArmedBanner = memo(function ArmedBanner({
         {headline}
       </span>
       <span
+        ref={detailFade}
         style={{
           fontSize: '0.84375rem',
           fontWeight: 500,
           // Strong enough to read at 4.5:1 on every banner fill.
-          color: alpha(text, 0.9),
+          color: detailColor,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           minWidth: 0,
-          transition: `color ${fade}`,
         }}
       >
         {detail}

@@ -1,5 +1,8 @@
 import { alpha } from '@mui/material/styles';
+import { useStyleFade } from '../hooks';
 import { useScheme } from '../theme';
+
+const grow = { duration: 180, easing: 'ease-out' } as const;
 
 const clamp01 = (x: number) => (Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0);
 
@@ -17,6 +20,9 @@ export function MeterBar({
 }) {
   const scheme = useScheme();
   const fill = clamp01(fraction);
+  const width = `${fill * 100}%`;
+  // The fill grows or shrinks to its new width.
+  const fillFade = useStyleFade<HTMLDivElement>({ width }, grow);
   return (
     <div
       data-testid="meter"
@@ -30,16 +36,16 @@ export function MeterBar({
       }}
     >
       <div
+        ref={fillFade}
         data-testid="meter-fill"
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           bottom: 0,
-          width: `${fill * 100}%`,
+          width,
           borderRadius: 9999,
           background: color,
-          transition: 'width 180ms ease-out',
         }}
       />
       {marker != null && (
