@@ -201,9 +201,9 @@ export class Run {
     const totalMs = requireInt(json, 'totalMs');
     const lapCountConfigured = requireInt(json, 'lapCountConfigured');
     const minLapSecondsConfigured = requireInt(json, 'minLapSecondsConfigured');
-    const riderId = optionalString(json, 'riderId');
-    const riderName = optionalString(json, 'riderName');
-    const nameTagAtCapture = optionalString(json, 'nameTagAtCapture');
+    const riderId = shared(optionalString(json, 'riderId'));
+    const riderName = shared(optionalString(json, 'riderName'));
+    const nameTagAtCapture = shared(optionalString(json, 'nameTagAtCapture'));
     const valid = optionalBool(json, 'valid') ?? true;
     const note = optionalString(json, 'note');
     const rawLine = optionalString(json, 'rawLine') ?? '';
@@ -223,12 +223,28 @@ export class Run {
       rawLine,
       syncState: enumByName(syncStates, json.syncState, syncState),
       source,
-      sessionId: optionalString(json, 'sessionId'),
-      sessionName: optionalString(json, 'sessionName'),
-      sessionLocation: optionalString(json, 'sessionLocation'),
+      sessionId: shared(optionalString(json, 'sessionId')),
+      sessionName: shared(optionalString(json, 'sessionName')),
+      sessionLocation: shared(optionalString(json, 'sessionLocation')),
       updatedAt,
     });
   }
+}
+
+// A season's runs name the same few riders and sessions thousands of times; a list read from a file
+// would hold each of those names once per run. Equal texts are taken as one string instead. The
+// pool is only ever a few hundred short names; should it grow past its bound it starts again.
+const sharedTexts = new Map<string, string>();
+const sharedTextBound = 4096;
+const sharedTextLength = 200;
+
+function shared(text: string | undefined): string | undefined {
+  if (text === undefined || text.length > sharedTextLength) return text;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= sharedTextBound) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
 }
 
 function readLapMs(value: unknown): readonly number[] {
