@@ -578,25 +578,46 @@ describe('the app on a phone', () => {
     await page.getByTestId('continueAs').tap();
     await page.getByTestId('continueSession').tap();
     await page.getByTestId('liveTab').waitFor();
+    // Every style added from here on is recorded, with the time of the last one.
+    await page.evaluate(() => {
+      const w = window as unknown as { rules_: string[]; lastRule_: number };
+      w.rules_ = [];
+      w.lastRule_ = performance.now();
+      const record = (rule: string) => {
+        w.rules_.push(rule);
+        w.lastRule_ = performance.now();
+      };
+      const insert = CSSStyleSheet.prototype.insertRule;
+      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+        record(rule);
+        return insert.call(this, rule, index);
+      };
+      new MutationObserver((records) => {
+        for (const entry of records) {
+          for (const node of entry.addedNodes) if (node instanceof HTMLStyleElement) record(node.outerHTML);
+        }
+      }).observe(document.head, { childList: true });
+    });
+    const shellShown = Date.now();
     await openAccount(page);
     await expect.poll(() => text(page, 'pendingText')).toBe('3 waiting to upload');
     const button = page.getByTestId('uploadNow');
     // What the upload will draw is drawn once, unseen, while the page is idle.
     await expect.poll(() => button.locator('span[hidden]').count(), { timeout: 10_000 }).toBe(1);
+    // The shell's own unseen copies of its sheets and pages come a few seconds after it shows:
+    // they are let pass before the press, so that only what the upload adds is counted.
+    await expect
+      .poll(
+        async () =>
+          Date.now() - shellShown > 5000 &&
+          (await page.evaluate(
+            () => performance.now() - (window as unknown as { lastRule_: number }).lastRule_,
+          )) > 1500,
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await page.evaluate(() => {
-      const w = window as unknown as { rules_: string[] };
-      w.rules_ = [];
-      const insert = CSSStyleSheet.prototype.insertRule;
-      CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-        w.rules_.push(rule);
-        return insert.call(this, rule, index);
-      };
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes)
-            if (node instanceof HTMLStyleElement) w.rules_.push(node.outerHTML);
-        }
-      }).observe(document.head, { childList: true });
+      (window as unknown as { rules_: string[] }).rules_ = [];
     });
     const pressLayer = () =>
       button.evaluate((el) => Number(getComputedStyle(el, '::after').opacity).toFixed(2));
