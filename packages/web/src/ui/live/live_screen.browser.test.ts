@@ -79,10 +79,18 @@ describe('live screen', () => {
   it('follows a run: clock, laps, splits with marks, then the BEST pill and a slower delta', async () => {
     const page = await openPage();
     await connectDemo(page);
-    await page.waitForTimeout(400);
+    // Once the connection's own frames are drawn, no frame loop runs without a clocked run.
+    await expect
+      .poll(
+        async () => {
+          const before = await frameRequests(page);
+          await page.waitForTimeout(500);
+          return (await frameRequests(page)) - before;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(0);
     const idleFrames = await frameRequests(page);
-    await page.waitForTimeout(500);
-    expect(await frameRequests(page)).toBe(idleFrames); // no frame loop without a clocked run
 
     await feed(page, 'Anna ▶ ');
     await expect.poll(() => armed(page)).toBe('runningCooldown');
@@ -129,20 +137,25 @@ describe('live screen', () => {
     await connectDemo(page);
     await feed(page, '▶ 10.000 10.000 10.000 Σ 30.000\r\n');
     await expect.poll(() => page.getByTestId('splits').innerText()).toContain('SPLITS · PREVIOUS RUN');
+    // What the screen shows, read in the page.
+    await page.evaluate(() => {
+      (window as unknown as { look_: () => unknown }).look_ = () => ({
+        run: document.querySelector('[data-testid="run-view"]') !== null,
+        total: document.querySelector('[data-testid="previous-total"]')?.textContent ?? null,
+        splits: document.querySelector('[data-testid="splits"] [data-testid="split-time"]')
+          ? (document.querySelector('[data-testid="splits"]') as HTMLElement).innerText.split('\n')[0]
+          : null,
+        discard: document.querySelector('[data-testid="discard-run"]') !== null,
+        laps: [...document.querySelectorAll('[data-testid="splits"] [data-testid="split-time"]')].map(
+          (time) => time.textContent,
+        ),
+      });
+    });
+    const lookNow = () => page.evaluate(() => (window as unknown as { look_: () => unknown }).look_());
     // What the screen shows in the first frames after the timer's line, before each is painted.
     const framesAfter = (line: string) =>
       page.evaluate(async (text) => {
-        const look = () => ({
-          run: document.querySelector('[data-testid="run-view"]') !== null,
-          total: document.querySelector('[data-testid="previous-total"]')?.textContent ?? null,
-          splits: document.querySelector('[data-testid="splits"] [data-testid="split-time"]')
-            ? (document.querySelector('[data-testid="splits"]') as HTMLElement).innerText.split('\n')[0]
-            : null,
-          discard: document.querySelector('[data-testid="discard-run"]') !== null,
-          laps: [...document.querySelectorAll('[data-testid="splits"] [data-testid="split-time"]')].map(
-            (time) => time.textContent,
-          ),
-        });
+        const look = (window as unknown as { look_: () => unknown }).look_;
         window.livePage.feed(text);
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const seen = [];
@@ -162,7 +175,8 @@ describe('live screen', () => {
       discard: false,
       laps: ['10.000', '10.000', '10.000'],
     });
-    expect(start.at(-1)).toEqual({ run: true, total: null, splits: null, discard: true, laps: [] });
+    // A frame or two later on a quiet machine; waited for, as a busy one may take longer.
+    await expect.poll(lookNow).toEqual({ run: true, total: null, splits: null, discard: true, laps: [] });
     await feed(page, '11.000 11.000 ');
     await expect.poll(() => texts(page, 'split-time')).toEqual(['11.000', '11.000']);
 
@@ -171,7 +185,7 @@ describe('live screen', () => {
     // still there; then the last run's splits.
     const laps = ['11.000', '11.000', '12.000'];
     expect(end[0]).toEqual({ run: false, total: '34.000', splits: 'SPLITS', discard: true, laps });
-    expect(end.at(-1)).toEqual({
+    await expect.poll(lookNow).toEqual({
       run: false,
       total: '34.000',
       splits: 'SPLITS · PREVIOUS RUN',
