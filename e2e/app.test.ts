@@ -135,21 +135,23 @@ describe('the built app', () => {
     await page.close();
   });
 
-  it('marks the start’s scripts and those of the screens fetched ahead, and only them, for compiling whole as they stream in', () => {
+  it('fetches the screens after the login screen with the page, and marks them and the start’s scripts, and only them, for compiling whole as they stream in', () => {
     const html = readFileSync(join(first, 'index.html'), 'utf8');
-    const start = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+    const linked = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+    const run = [...html.matchAll(/<script [^>]*src="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]);
     const hinted = (file: string) =>
       readFileSync(join(first, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
-    expect(start.length).toBeGreaterThan(2);
-    expect(start.filter((file) => !hinted(file))).toEqual([]);
+    expect(run.length).toBeGreaterThan(1);
+    expect(linked.filter((file) => !hinted(file))).toEqual([]);
+    // The session gate and the shell are fetched with the page, as module preloads (run only when
+    // the app imports them), not as scripts of the start.
+    const ahead = linked.filter((file) => /\/(SessionGate|Shell)-/.test(file));
+    expect(ahead).toHaveLength(2);
+    expect(ahead.filter((file) => run.includes(file))).toEqual([]);
+    // Not the screens and writers fetched when first used.
     const lazy = readdirSync(join(first, 'assets'))
       .map((name) => `assets/${name}`)
-      .filter((file) => file.endsWith('.js') && !start.includes(file));
-    // The session gate and the shell, fetched while the login screen is up; not the screens and
-    // writers fetched when first used.
-    const ahead = lazy.filter((file) => /\/(SessionGate|Shell)-/.test(file));
-    expect(ahead).toHaveLength(2);
-    expect(ahead.filter((file) => !hinted(file))).toEqual([]);
+      .filter((file) => file.endsWith('.js') && !linked.includes(file));
     const later = lazy.filter((file) =>
       /\/(AccountScreen|TrendsScreen|pdfmake|pdf_worker|qrcode)-/.test(file),
     );

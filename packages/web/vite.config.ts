@@ -8,7 +8,7 @@ import { bootProgressMarkup } from './src/ui/app/boot_progress.js';
 // `vite build packages/web` writes the app to packages/web/dist: index.html, hashed files under
 // assets/, the public files (manifest, icons) and sw.js. The results server serves that folder.
 const earlyStart = fileURLToPath(new URL('src/early_start.ts', import.meta.url));
-// The screens after the login screen: their code is fetched while the login screen is up, before
+// The screens after the login screen: their code is fetched with the page (and run later), before
 // the taps that show them.
 const fetchedAhead = ['src/ui/gate/SessionGate.tsx', 'src/ui/shell/Shell.tsx'].map((path) =>
   fileURLToPath(new URL(path, import.meta.url)),
@@ -22,6 +22,7 @@ export default defineConfig({
     bootProgressPlugin(),
     earlyStartPlugin(),
     startCompileHintPlugin(fetchedAhead),
+    fetchAheadPlugin(fetchedAhead),
     // The page's own copy of the PDF writer serves only browsers without workers (reports are made
     // in the PDF worker, whose copy is kept): it is fetched if ever used, not kept ahead.
     serviceWorkerPlugin({ notPrecached: [/[\\/]node_modules[\\/]pdfmake[\\/]/] }),
@@ -117,6 +118,45 @@ function startCompileHintPlugin(ahead: readonly string[]): Plugin {
         for (const fileName of startChunks(chunks, ahead)) {
           chunks[fileName].code = `//# allFunctionsCalledOnLoad\n${chunks[fileName].code}`;
         }
+      },
+    },
+  };
+}
+
+/**
+ * Links the chunks of the modules in `ahead`, and the chunks they import that the start does not,
+ * as module preloads in index.html: the browser fetches and compiles them while the page loads,
+ * away from its thread, and runs them only when the app imports them. Fetched by the page before
+ * the service worker keeps its copies, they are compiled once, here: fetched later, from the
+ * worker's copies, the browser would also write out their compiled code on the page's thread once
+ * they have run (for the shell, one task of 60-75 ms on a slow phone, right while the gate shows).
+ */
+function fetchAheadPlugin(ahead: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'skelda:fetch-ahead',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith('index.html') || !context.bundle) return html;
+        const chunks = Object.fromEntries(
+          Object.values(context.bundle).flatMap((item) =>
+            item.type === 'chunk' ? [[item.fileName, item]] : [],
+          ),
+        );
+        const start = startChunks(chunks, []);
+        const later = [...startChunks(chunks, ahead)].filter(
+          (fileName) => !start.has(fileName) && !html.includes(`${base}${fileName}"`),
+        );
+        if (later.length < ahead.length) throw new Error('the build lacks a chunk fetched ahead');
+        const links = later
+          .map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`)
+          .join('\n    ');
+        return html.replace('</head>', `  ${links}\n  </head>`);
       },
     },
   };

@@ -8,6 +8,7 @@ import { earlyFilesRoot, earlyLookups, formattingLoaded } from './early_start';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { App } from './ui/App';
 import { prepareFrameTheme } from './ui/app/app_frame';
+import { preloadGate } from './ui/app/SkeldaApp';
 import { bootProgressId } from './ui/app/boot_progress';
 import { webPorts } from './ui/app_context';
 // Not through the navigation's index, which also brings the pushed page (a dialog and its slide)
@@ -35,6 +36,9 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
+// The session gate's code is fetched and run while the phone's files are read (most of it compiled
+// away from the page's thread as it streams in), not in the moments after "Continue as".
+setTimeout(preloadGate);
 // The first screen's theme is made while the phone's files are read, between their round trips.
 setTimeout(() =>
   prepareFrameTheme(matchMedia('(prefers-color-scheme: dark)').matches, navigator.languages ?? []),

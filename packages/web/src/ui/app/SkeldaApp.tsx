@@ -12,11 +12,21 @@ import { lazyScreen } from './lazy_screen';
 import { ProgressPage } from './ProgressPage';
 
 // The first screen is always the login screen; the gate and the shell load behind it, so the app
-// starts on less code. Once the login screen is up they are fetched without waiting for a tap.
+// starts on less code. The built page fetches their code with its own; the gate's runs at the start,
+// the shell's once a gate shows.
 const gate = lazyScreen(() => import('../gate/SessionGate').then((module) => module.SessionGate));
 const shell = lazyScreen(() => import('../shell/Shell').then((module) => module.Shell));
 const SessionGate = gate.Screen;
 const Shell = shell.Screen;
+
+/**
+ * Asks for the session gate's code while the phone's files are read at the start, so that it has
+ * run before the login screen shows: "Continue as" may come the moment it does, and the gate then
+ * waits only for the account's sessions.
+ */
+export function preloadGate(): void {
+  gate.preload().catch(() => {});
+}
 // While the login screen waits for a tap, the gate's parts are drawn once out of sight.
 // Its code is asked for after the login screen's first frame, as the gate's own.
 const GateWarmUp = lazyScreen(() =>
@@ -61,12 +71,11 @@ export function SkeldaApp({ app, ports }: SkeldaAppProps) {
   }, [locale, l]);
 
   useEffect(() => {
-    // The gate first, as soon as the login screen is up (after its first frame, which asking for
-    // the code would hold up): an account may be opened at the first tap, and the gate shows as
-    // soon as the account's sessions are read.
+    // The gate's code is asked for at the start (`preloadGate`); asked again here when the app was
+    // started otherwise, after the login screen's first frame, which asking for it would hold up.
     let first: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      first = setTimeout(() => gate.preload().catch(() => {}), 0);
+      first = setTimeout(preloadGate, 0);
     });
     // The shell's once a gate shows (or after the login screen has waited a while), not at once:
     // the code's first run would hold up the reads of the account's files that the gate waits for
