@@ -9,12 +9,19 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import type { FakeTransport, SessionController } from '@skelda/core';
-import { memo } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo } from 'react';
 import { useL } from '../app_context';
 import { useStyleFade } from '../hooks';
 import { useScheme, useSignal } from '../theme';
 import { TouchTooltip } from '../widgets/TouchTooltip';
 import { simulateRefusalWords } from './live_words';
+import './action_bar.css';
+
+/**
+ * The buttons' press light (action_bar.css) in place of the toolkit's ripple on a touch or a click;
+ * keyboard focus keeps the toolkit's own look, and so each button its own style class.
+ */
+const press = { className: 'skelda-press', disableTouchRipple: true } as const;
 
 export const ActionBar = memo(function ActionBar({
   controller,
@@ -60,6 +67,14 @@ export const ActionBar = memo(function ActionBar({
   );
 });
 
+/** Whether the beam is held, for the beam button's face. */
+const BeamFrozen = createContext(false);
+
+/**
+ * Holds or releases the beam. The timer holds it through every cooldown, so the button turns at each
+ * crossing and at each cooldown's end: only its face (icon and words) and its colours change then,
+ * the toolkit's button itself is not rendered again.
+ */
 const BeamButton = memo(function BeamButton({
   controller,
   frozen,
@@ -69,14 +84,12 @@ const BeamButton = memo(function BeamButton({
   frozen: boolean;
   enabled: boolean;
 }) {
-  const l = useL();
   const scheme = useScheme();
   const signal = useSignal();
   const palette = useTheme().palette;
   const held = frozen && enabled;
   // Holding and releasing fade between the two looks as the toolkit's own transition did; that
-  // transition is off, so that the button sends no transition events at each crossing (the timer
-  // holds the beam through every cooldown).
+  // transition is off, so that the button sends no transition events at each crossing.
   const fade = useStyleFade<HTMLButtonElement>(
     enabled
       ? {
@@ -86,32 +99,54 @@ const BeamButton = memo(function BeamButton({
       : {},
     beamFade,
   );
-  return (
-    <Button
-      ref={fade}
-      data-testid="beam-button"
-      variant="contained"
-      disabled={!enabled}
-      onClick={() => controller.toggleFreeze()}
-      startIcon={frozen ? <PlayArrowRounded /> : <AcUnitRounded />}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        minHeight: 52,
-        fontSize: 15,
-        px: 1.5,
-        whiteSpace: 'nowrap',
-        transition: 'none',
-      }}
-      // The held beam's colours inline, also under a hovering pointer (a disabled button keeps the
-      // toolkit's look): one style class for both states, so that holding the beam at a run's start
-      // adds no styles to the page.
-      style={held ? { backgroundColor: signal.ignored, color: scheme.surface } : undefined}
-    >
-      {frozen ? l.liveReleaseBeam : l.liveHoldBeam}
-    </Button>
+  // The held beam's colours inline, also under a hovering pointer (a disabled button keeps the
+  // toolkit's look): one style class for both states, so that holding the beam at a run's start
+  // adds no styles to the page. Set on the element itself, as the button is not rendered again.
+  const heldBackground = held ? signal.ignored : '';
+  const heldColor = held ? scheme.surface : '';
+  useLayoutEffect(() => {
+    const style = fade.current?.style;
+    style?.setProperty('background-color', heldBackground);
+    style?.setProperty('color', heldColor);
+  }, [fade, heldBackground, heldColor]);
+  const button = useMemo(
+    () => (
+      <Button
+        ref={fade}
+        data-testid="beam-button"
+        variant="contained"
+        disabled={!enabled}
+        onClick={() => controller.toggleFreeze()}
+        startIcon={<BeamIcon />}
+        sx={beamLook}
+        {...press}
+      >
+        <BeamWords />
+      </Button>
+    ),
+    [fade, enabled, controller],
   );
+  return <BeamFrozen.Provider value={frozen}>{button}</BeamFrozen.Provider>;
 });
+
+function BeamIcon() {
+  return useContext(BeamFrozen) ? <PlayArrowRounded /> : <AcUnitRounded />;
+}
+
+function BeamWords() {
+  const l = useL();
+  return useContext(BeamFrozen) ? l.liveReleaseBeam : l.liveHoldBeam;
+}
+
+const beamLook = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 52,
+  fontSize: 15,
+  px: 1.5,
+  whiteSpace: 'nowrap',
+  transition: 'none',
+} as const;
 
 const beamFade = { duration: 250, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' } as const;
 
@@ -124,6 +159,7 @@ const DiscardButton = memo(function DiscardButton({ controller }: { controller: 
         data-testid="discard-run"
         aria-label={l.liveDiscardRunTooltip}
         onClick={() => controller.discardLater()}
+        {...press}
         // Inline, also under a hovering pointer: shown at a run's start, it adds no styles to the page.
         style={{
           width: 52,
@@ -147,6 +183,7 @@ const ArmNextButton = memo(function ArmNextButton({ controller }: { controller: 
       variant="contained"
       startIcon={<BoltRounded />}
       onClick={() => controller.armNext()}
+      {...press}
       sx={{ flex: 1, minHeight: 52, fontSize: 16 }}
     >
       {l.liveArmNext}
@@ -179,6 +216,7 @@ const SimulateButton = memo(function SimulateButton({
           aria-label={l.liveSimulateRun}
           disabled={!enabled}
           onClick={simulate}
+          {...press}
           sx={{
             width: 52,
             height: 52,

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SessionController } from '@skelda/core';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useL } from '../app_context';
 
 /** How long the discarded run can be taken back before the timer is told to abort it. */
@@ -10,9 +10,15 @@ export const discardUndoMs = 5000;
 /**
  * "Run discarded" with "Undo" while a discarded run can be taken back (the controller's
  * `canUndoDiscard`). When it times out the run is aborted on the timer; leaving the screen does the
- * same.
+ * same. Rendered again only when one of them changes, not with every change of the live screen.
  */
-export function DiscardSnack({ controller, open }: { controller: SessionController; open: boolean }) {
+export const DiscardSnack = memo(function DiscardSnack({
+  controller,
+  open,
+}: {
+  controller: SessionController;
+  open: boolean;
+}) {
   const l = useL();
   useEffect(() => () => controller.confirmDiscard(), [controller]);
   return (
@@ -36,4 +42,4 @@ export function DiscardSnack({ controller, open }: { controller: SessionControll
       }
     />
   );
-}
+});

@@ -279,6 +279,73 @@ describe('live screen', () => {
     await page.close();
   });
 
+  it('draws the action bar’s presses without the ripple, and turns the beam button’s face and colours in place', async () => {
+    const page = await openPage();
+    await connectDemo(page);
+    const bar = page.getByTestId('action-bar');
+    const simulate = page.getByTestId('simulate-run');
+    const beam = page.getByTestId('beam-button');
+    // A first run, for the styles of what a run shows.
+    await feed(page, '▶ ');
+    await expect.poll(() => page.getByTestId('discard-run').count()).toBe(1);
+    await feed(page, '10.000 10.000 10.000 Σ 30.000\r\n^');
+    await expect.poll(() => armed(page)).toBe('armed');
+    const rules = () =>
+      page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+    const rulesBefore = await rules();
+    await beam.evaluate((el) => {
+      (el as HTMLElement & { mark_?: boolean }).mark_ = true;
+      (window as unknown as { holdIcon_: string }).holdIcon_ = el
+        .querySelector('svg path')!
+        .getAttribute('d')!;
+    });
+
+    // A finger's tap starts a run: it and the discard button coming with it add no style to the page.
+    await simulate.tap();
+    await expect.poll(() => armed(page), { timeout: 15_000 }).toBe('runningCooldown');
+    await expect.poll(() => page.getByTestId('discard-run').count()).toBe(1);
+    expect(await rules()).toBe(rulesBefore);
+    // The timer holds the beam through the cooldown and lets it go at its end: the same button
+    // element turns, its words, its icon and its held colours with it.
+    const face = () =>
+      beam.evaluate((el) => ({
+        words: el.textContent,
+        icon:
+          el.querySelector('svg path')?.getAttribute('d') ===
+          (window as unknown as { holdIcon_: string }).holdIcon_
+            ? 'hold'
+            : 'release',
+        held: el.style.backgroundColor !== '',
+        same: (el as HTMLElement & { mark_?: boolean }).mark_ === true,
+      }));
+    await expect.poll(face).toEqual({ words: 'Release beam', icon: 'release', held: true, same: true });
+    await expect.poll(face, { timeout: 10_000 }).toEqual({
+      words: 'Hold beam',
+      icon: 'hold',
+      held: false,
+      same: true,
+    });
+
+    // A press lights the button up while held, drawn by the browser: no ripple is rendered into any
+    // button of the bar. (The timer is timing a run: the simulate button only says so.)
+    const pressLight = () =>
+      simulate.evaluate((el) => Number(getComputedStyle(el, '::after').opacity).toFixed(2));
+    expect(await pressLight()).toBe('0.00');
+    const box = (await simulate.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await pressLight()).toBe('0.30');
+    await page.mouse.up();
+    await expect.poll(pressLight).toBe('0.00');
+    expect(await bar.locator('.MuiTouchRipple-root').count()).toBe(0);
+    // Keyboard focus keeps the toolkit's own look.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => bar.locator('.MuiTouchRipple-ripplePulsate').count()).toBe(1);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+    await page.close();
+  });
+
   it('shows the target against the best run while riding, and the beam warning past 2 s dark', async () => {
     const page = await openPage();
     await connectDemo(page);
