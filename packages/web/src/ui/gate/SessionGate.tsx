@@ -330,12 +330,12 @@ interface ChooserProps {
 }
 
 /**
- * The chooser's parts, shown top to bottom in the first frames: the previous session with its
+ * The chooser's parts, shown top to bottom in the first frames: the previous session's card, its
  * Continue, New session, each of the earlier sessions, Cancel. Once all are in, sessions that
- * change (a restore bringing newer ones) take their places one per frame: the card first, then
- * each row.
+ * change (a restore bringing newer ones) take their places one per frame: the card (with its
+ * Continue) first, then each row.
  */
-const chooserParts = 3 + maxEarlier;
+const chooserParts = 4 + maxEarlier;
 
 const Chooser = memo(function Chooser(props: ChooserProps) {
   const { previous, earlier, onUse } = props;
@@ -345,11 +345,12 @@ const Chooser = memo(function Chooser(props: ChooserProps) {
   const places = useMemo(() => [previous, ...earlier], [previous, earlier]);
   const placed = usePlaceByPlace(places, built);
   const settled = nextPlaces(placed, places) === null;
-  const listed = placed.slice(1, Math.max(1, shown - 1));
+  const listed = placed.slice(1, Math.max(1, shown - 2));
   return (
     <Stack spacing={2} data-complete={built && settled}>
-      <PreviousSession session={placed[0]!} onUse={onUse} />
-      {shown >= 2 && <NewSessionButton onNew={props.onNew} />}
+      <PreviousSession session={placed[0]!} />
+      {shown >= 2 && <ContinueButton session={placed[0]!} onUse={onUse} />}
+      {shown >= 3 && <NewSessionButton onNew={props.onNew} />}
       {listed.length > 0 && (
         <Box>
           <Box sx={{ px: 1, pb: 0.5 }}>
@@ -377,48 +378,53 @@ interface SessionPartProps {
   readonly onUse: (session: TrainingSession) => void;
 }
 
-/** The previous session's card and its Continue. */
-const PreviousSession = memo(function PreviousSession({ session, onUse }: SessionPartProps) {
+/** The previous session's card. */
+const PreviousSession = memo(function PreviousSession({ session }: { session: TrainingSession }) {
   const { l } = useAppContext();
   const signal = useSignal();
   return (
-    <>
-      <Card data-testid="previousSession">
-        <CardContent>
-          <SectionLabel text={l.gatePreviousSession} />
-          <Typography
-            sx={{ fontSize: 22, fontWeight: 600, lineHeight: 1.3, mt: 0.5, overflowWrap: 'anywhere' }}
+    <Card data-testid="previousSession">
+      <CardContent>
+        <SectionLabel text={l.gatePreviousSession} />
+        <Typography
+          sx={{ fontSize: 22, fontWeight: 600, lineHeight: 1.3, mt: 0.5, overflowWrap: 'anywhere' }}
+        >
+          {session.name}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+          <SessionSummary session={session} />
+        </Typography>
+        {!session.isToday && (
+          <Stack
+            data-testid="notFromToday"
+            direction="row"
+            spacing={1}
+            sx={{ mt: 1.5, color: signal.ignored }}
           >
-            {session.name}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
-            <SessionSummary session={session} />
-          </Typography>
-          {!session.isToday && (
-            <Stack
-              data-testid="notFromToday"
-              direction="row"
-              spacing={1}
-              sx={{ mt: 1.5, color: signal.ignored }}
-            >
-              <InfoOutlinedIcon sx={{ fontSize: 18, mt: '1px' }} />
-              <Typography variant="body2" sx={{ color: 'inherit' }}>
-                {l.gateNotFromToday}
-              </Typography>
-            </Stack>
-          )}
-        </CardContent>
-      </Card>
-      <Button
-        data-testid="continueSession"
-        variant="contained"
-        size="large"
-        startIcon={<PlayArrowIcon />}
-        onClick={() => onUse(session)}
-      >
-        {l.gateContinue}
-      </Button>
-    </>
+            <InfoOutlinedIcon sx={{ fontSize: 18, mt: '1px' }} />
+            <Typography variant="body2" sx={{ color: 'inherit' }}>
+              {l.gateNotFromToday}
+            </Typography>
+          </Stack>
+        )}
+      </CardContent>
+    </Card>
+  );
+});
+
+/** The previous session's Continue. */
+const ContinueButton = memo(function ContinueButton({ session, onUse }: SessionPartProps) {
+  const { l } = useAppContext();
+  return (
+    <Button
+      data-testid="continueSession"
+      variant="contained"
+      size="large"
+      startIcon={<PlayArrowIcon />}
+      onClick={() => onUse(session)}
+    >
+      {l.gateContinue}
+    </Button>
   );
 });
 
@@ -496,6 +502,7 @@ function warmUp(theme: Theme, context: AppContextValue): () => void {
         onCreate={noop}
       />
     ),
+    () => <ContinueButton session={sessions[0]!} onUse={noop} />,
     () => <NewSessionButton onNew={noop} />,
     () => (
       <Box>
