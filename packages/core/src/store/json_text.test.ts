@@ -135,6 +135,33 @@ describe('RecordListTexts', () => {
     }
   });
 
+  it('makes a changed group from the texts its records had where they kept their place from either end', () => {
+    const encoded: number[] = [];
+    const counting = (record: Rec) => {
+      encoded.push(record.json.n as number);
+      return record.json;
+    };
+    const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', counting, 3);
+    const [a, b, c, d, e, f, g, h] = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => rec(n));
+    const older = [rec(20), rec(21)];
+    const loose = rec(30, false);
+    const steps: Array<[string, readonly Rec[], number[]]> = [
+      ['the first list', [a, b, c, d, e], [1, 2, 3, 4, 5]],
+      ['a record put in front', [f, a, b, c, d, e], [6]],
+      ['records added behind', [f, a, b, c, d, e, ...older], [20, 21]],
+      ['a record dropped in the middle', [f, a, c, d, e, ...older], []],
+      ['two records changed in place', [f, g, c, h, e, ...older], [7, 8]],
+      ['a record that is not frozen', [f, g, loose, h, e, ...older], [30]],
+      ['is never taken from an earlier list (it changed meanwhile)', [f, g, loose, h, e, ...older], [31]],
+    ];
+    for (const [step, records, fresh] of steps) {
+      if (step.includes('changed meanwhile')) (loose as { json: Record<string, unknown> }).json = { n: 31 };
+      encoded.length = 0;
+      expect([...texts.pieces(records)].join('')).toBe(expected(records));
+      expect(encoded).toEqual(fresh);
+    }
+  });
+
   it('writes an empty list as [] and a list of one as one group', () => {
     const texts = new RecordListTexts<Rec>({ version: 3 }, 'runs', toJson);
     expect([...texts.pieces([])]).toEqual(['{\n  "version": 3,\n  "runs": []\n}']);

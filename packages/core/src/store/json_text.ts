@@ -103,15 +103,21 @@ const groupSeparator = `,${elementIndent}`;
  *
  * The pieces are the list's opening, the groups with a separator piece between two of them, and
  * the list's close; each separator, the opening and the close are always the same strings. A group
- * is made only when its piece is taken. Only groups of frozen records are kept.
+ * is made only when its piece is taken, from the texts its records had in the last list given
+ * whole where they are still at the same place counted from either end (records put in front or
+ * added behind, one dropped), the others encoded. The texts are held by the groups alone: nothing
+ * is kept per record, and a record that left the list holds no text. Only texts of frozen records
+ * are kept.
  */
 export class RecordListTexts<T extends object> {
   private readonly _open: string;
   private readonly _empty: string;
-  /** The groups of the last list given whole, by their first record. */
+  /** The groups of the last list given whole, of frozen records only, by their first record. */
   private _groups = new Map<T, Group<T>>();
-  /** Every group of the last list given whole, kept or not: its records' texts are parts of them. */
+  /** Every group of the last list given whole, in order, kept or not. */
   private _given: readonly Group<T>[] = [];
+  /** How many records the last list given whole had. */
+  private _givenCount = 0;
 
   constructor(
     head: Record<string, unknown>,
@@ -128,69 +134,106 @@ export class RecordListTexts<T extends object> {
     const n = records.length;
     if (n === 0) {
       this._groups = new Map();
-      this._letGo([], new Set());
+      this._given = [];
+      this._givenCount = 0;
       yield this._empty;
       return;
     }
     const size = Math.max(1, this._perGroup);
+    const earlier = new EarlierList(this._given, this._givenCount, size);
     const groups = new Map<T, Group<T>>();
     const given: Group<T>[] = [];
-    const made = new Set<T>();
     yield this._open;
     for (let from = 0, to = n % size || size; from < n; from = to, to += size) {
       const first = records[from];
       let group = this._groups.get(first);
       if (group == null || !sameRecords(group.records, records, from, to)) {
-        const own = records.slice(from, to);
-        const texts = elementTexts(own, this._toJson);
-        group = { records: own, text: texts.join(groupSeparator) };
-        keepAsParts(own, texts, group.text);
-        for (const record of own) made.add(record);
+        group = this._made(records, from, to, earlier);
       }
-      if (group.records.every((record) => Object.isFrozen(record))) groups.set(first, group);
+      if (group.loose == null) groups.set(first, group);
       given.push(group);
       if (from > 0) yield groupSeparator;
       yield group.text;
     }
     yield listClose;
     this._groups = groups;
-    this._letGo(given, made);
+    this._given = given;
+    this._givenCount = n;
   }
 
-  /**
-   * Forgets the kept texts of the records that left the list: each is a view into its old group's
-   * text and would hold all of that text for as long as anything still holds the record (an older
-   * copy of a run that was changed, say), long after the group was last written.
-   */
-  private _letGo(given: readonly Group<T>[], made: ReadonlySet<T>): void {
-    const still = new Set(given);
-    for (const group of this._given) {
-      if (still.has(group)) continue;
-      for (const record of group.records) if (!made.has(record)) keptTexts.delete(record);
+  /** The group of records[from, to): the texts the earlier list had for them, the others encoded. */
+  private _made(records: readonly T[], from: number, to: number, earlier: EarlierList<T>): Group<T> {
+    const own = records.slice(from, to);
+    const texts: (string | undefined)[] = new Array<string | undefined>(own.length);
+    const missing: number[] = [];
+    for (let i = 0; i < own.length; i++) {
+      const text = earlier.textOf(own[i], from + i, records.length);
+      if (text === undefined) missing.push(i);
+      else texts[i] = text;
     }
-    this._given = given;
+    if (missing.length > 0) {
+      const fresh = encodeElements(missing.map((i) => this._toJson(own[i])));
+      for (let j = 0; j < missing.length; j++) texts[missing[j]] = fresh[j];
+    }
+    const text = (texts as string[]).join(groupSeparator);
+    // Where each record's text ends in the group's text: a later group takes it from there.
+    const ends = new Uint32Array(own.length);
+    let loose: Uint8Array | null = null;
+    let at = 0;
+    for (let i = 0; i < own.length; i++) {
+      at += texts[i]!.length;
+      ends[i] = at;
+      at += groupSeparator.length;
+      if (!Object.isFrozen(own[i])) (loose ??= new Uint8Array(own.length))[i] = 1;
+    }
+    return { records: own, text, ends, loose };
   }
 }
 
 interface Group<T> {
   readonly records: readonly T[];
   readonly text: string;
+  /** Where each record's text ends in `text`; the next one starts a separator further. */
+  readonly ends: Uint32Array;
+  /** 1 for each record that was not frozen when the group was made (its text is not kept); null when all were. */
+  readonly loose: Uint8Array | null;
+}
+
+/** The groups of the last list given whole, looked up by a record's place in the list. */
+class EarlierList<T> {
+  /** How many records the first group has: the groups are counted from the list's end. */
+  private readonly _firstSize: number;
+
+  constructor(
+    private readonly _groups: readonly Group<T>[],
+    private readonly _count: number,
+    private readonly _size: number,
+  ) {
+    this._firstSize = _count % _size || _size;
+  }
+
+  /**
+   * The text this list held for `record`, now at `index` in a list of `count`, where the record had
+   * the same place counted from the end (records put in front) or from the front (records added behind).
+   */
+  textOf(record: T, index: number, count: number): string | undefined {
+    if (this._count === 0) return undefined;
+    return this._at(record, index + this._count - count) ?? this._at(record, index);
+  }
+
+  private _at(record: T, index: number): string | undefined {
+    if (index < 0 || index >= this._count) return undefined;
+    const first = this._firstSize;
+    const g = index < first ? 0 : 1 + Math.floor((index - first) / this._size);
+    const i = index < first ? index : (index - first) % this._size;
+    const group = this._groups[g];
+    if (group.records[i] !== record || group.loose?.[i] === 1) return undefined;
+    const start = i === 0 ? 0 : group.ends[i - 1] + groupSeparator.length;
+    return group.text.slice(start, group.ends[i]);
+  }
 }
 
 const listClose = '\n  ]\n}';
-
-/**
- * Keeps each frozen record's text as a part of its group's text (a view into it, not a copy), so
- * that a season's texts are held once, in their groups, and the first encodings are let go.
- */
-function keepAsParts<T extends object>(records: readonly T[], texts: readonly string[], group: string): void {
-  let at = 0;
-  for (let i = 0; i < records.length; i++) {
-    const end = at + texts[i].length;
-    if (Object.isFrozen(records[i])) keptTexts.set(records[i], group.slice(at, end));
-    at = end + groupSeparator.length;
-  }
-}
 
 function sameRecords<T>(kept: readonly T[], records: readonly T[], from: number, to: number): boolean {
   if (kept.length !== to - from) return false;
