@@ -1330,7 +1330,8 @@ export class SessionController extends Observable {
    * Learns the upload states the upload service has just set in the runs file, so that the engine's
    * next whole-list save keeps them instead of turning uploaded runs back into pending ones. Called
    * before the file is changed: a save queued after this carries the new states, and the file's own
-   * change, queued behind any earlier save, comes last. Keeps `updatedAt`; saves nothing.
+   * change, queued behind any earlier save, comes last. Keeps `updatedAt`; saves nothing. Given the
+   * very set then given to the store's `markRunsSynced`, both lists hold the same copies.
    */
   noteSyncStates(runIds: ReadonlySet<string>, state: SyncState): void {
     // The live comparison's references do not depend on the upload state: the ones worked out
@@ -1343,7 +1344,7 @@ export class SessionController extends Observable {
     for (let i = 0; i < this.runs.length; i++) {
       const run = this.runs[i];
       if (runIds.has(run.id) && run.syncState !== state) {
-        this.runs[i] = withSyncState(run, state);
+        this.runs[i] = withSyncState(run, state, runIds);
         if (run === referenceRun) referenceRun = this.runs[i];
         changed = true;
       }

@@ -83,12 +83,16 @@ function elementTexts<T extends object>(
 
 /** Each object's text at a list element's depth, from one native encoding of them all. */
 function encodeElements(elements: Record<string, unknown>[]): string[] {
+  const parts = encodeJoined(elements).split(elementSeparator);
+  return parts.map((part, i) => (i === 0 ? part : `{${part}`));
+}
+
+/** The objects' texts at a list element's depth with the list's separator between them: one native encoding. */
+function encodeJoined(elements: Record<string, unknown>[]): string {
   const text = encodeJson({ l: elements });
   // text is `{\n  "l": [\n    ELEMENT,\n    ELEMENT\n  ]\n}`.
   const start = '{\n  "l": ['.length + elementIndent.length;
-  const inner = text.slice(start, text.length - '\n  ]\n}'.length);
-  const parts = inner.split(elementSeparator);
-  return parts.map((part, i) => (i === 0 ? part : `{${part}`));
+  return text.slice(start, text.length - '\n  ]\n}'.length);
 }
 
 /** Between two groups of `RecordListTexts`: always this one text. */
@@ -171,19 +175,34 @@ export class RecordListTexts<T extends object> {
       if (text === undefined) missing.push(i);
       else texts[i] = text;
     }
-    if (missing.length > 0) {
-      const fresh = encodeElements(missing.map((i) => this._toJson(own[i])));
-      for (let j = 0; j < missing.length; j++) texts[missing[j]] = fresh[j];
-    }
-    const text = (texts as string[]).join(groupSeparator);
-    // Where each record's text ends in the group's text: a later group takes it from there.
     const ends = new Uint32Array(own.length);
+    let text: string;
+    if (missing.length === own.length) {
+      // All new (runs just marked, say): the one encoding is the group's text as it is, and the
+      // records' texts are found in it only where a later group needs them.
+      text = encodeJoined(own.map((record) => this._toJson(record)));
+      let at = 0;
+      for (let i = 0; i + 1 < own.length; i++) {
+        ends[i] = text.indexOf(elementSeparator, at);
+        at = ends[i] + groupSeparator.length;
+      }
+      ends[own.length - 1] = text.length;
+    } else {
+      if (missing.length > 0) {
+        const fresh = encodeElements(missing.map((i) => this._toJson(own[i])));
+        for (let j = 0; j < missing.length; j++) texts[missing[j]] = fresh[j];
+      }
+      text = (texts as string[]).join(groupSeparator);
+      let at = 0;
+      for (let i = 0; i < own.length; i++) {
+        at += texts[i]!.length;
+        ends[i] = at;
+        at += groupSeparator.length;
+      }
+    }
+    // Where each record's text ends in the group's text: a later group takes it from there.
     let loose: Uint8Array | null = null;
-    let at = 0;
     for (let i = 0; i < own.length; i++) {
-      at += texts[i]!.length;
-      ends[i] = at;
-      at += groupSeparator.length;
       if (!Object.isFrozen(own[i])) (loose ??= new Uint8Array(own.length))[i] = 1;
     }
     return { records: own, text, ends, loose };

@@ -317,7 +317,7 @@ export class LocalStore {
    * changed; the runs are written newest first. The change and the write happen in the file's write
    * queue, so a save of the runs queued meanwhile is neither lost nor overwritten with older content.
    * The runs are the ones this store last wrote or read; the file is read only when they are not
-   * known.
+   * known. Given the very set given to the engine's `noteSyncStates`, the copies are the engine's own.
    */
   async markRunsSynced(ids: ReadonlySet<string>, state: SyncState): Promise<number> {
     if (ids.size === 0) return 0;
@@ -328,7 +328,7 @@ export class LocalStore {
       const runs = known.map((run) => {
         if (!ids.has(run.id) || run.syncState === state) return run;
         count++;
-        return withSyncState(run, state);
+        return withSyncState(run, state, ids);
       });
       if (count > 0) await this._writeRunsNow(path, runs.sort(newestFirst));
       else this._knownRuns ??= known;
