@@ -1,5 +1,4 @@
 import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
-import { useForkRef } from '@mui/material/utils';
 import {
   cloneElement,
   useEffect,
@@ -9,7 +8,6 @@ import {
   type FocusEvent,
   type MouseEvent,
   type ReactElement,
-  type Ref,
   type TouchEvent,
 } from 'react';
 
@@ -26,7 +24,6 @@ interface TriggerProps {
   'aria-label'?: string;
   'aria-labelledby'?: string;
   'aria-describedby'?: string;
-  ref?: Ref<HTMLElement>;
 }
 
 /**
@@ -60,9 +57,11 @@ export function TouchTooltip({
   useEffect(() => () => timer.clear(), [timer]);
   const id = useId();
   const own = children.props as TriggerProps;
-  const ref = useForkRef(own.ref, setAnchor);
   const shown = open && (title === 0 || Boolean(title));
-  const show = () => {
+  // The trigger is the tooltip's anchor, taken from the event that first wants the tooltip: a ref
+  // would render the tooltip's owner (and so the trigger) a second time as it is put in.
+  const show = (trigger: HTMLElement) => {
+    setAnchor(trigger);
     setWanted(true);
     setOpen(true);
   };
@@ -70,7 +69,8 @@ export function TouchTooltip({
     timer.clear();
     setOpen(false);
   };
-  const showLater = (ms: number) => {
+  const showLater = (trigger: HTMLElement, ms: number) => {
+    setAnchor(trigger);
     setWanted(true);
     if (!open) timer.later(ms, () => setOpen(true));
   };
@@ -90,12 +90,12 @@ export function TouchTooltip({
           'aria-label': own['aria-label'] ?? (named ? title : undefined),
           'aria-labelledby': own['aria-labelledby'] ?? (shown && !named ? id : undefined),
         }),
-    ref,
     style: { ...own.style, WebkitUserSelect: 'none', userSelect: 'none' },
     onTouchStart: (event) => {
       own.onTouchStart?.(event);
       timer.touch(true);
-      timer.later(enterTouchDelay, show);
+      const trigger = event.currentTarget as HTMLElement;
+      timer.later(enterTouchDelay, () => show(trigger));
     },
     onTouchEnd: (event) => {
       own.onTouchEnd?.(event);
@@ -110,7 +110,7 @@ export function TouchTooltip({
       if (timer.touched || props.disableHoverListener) return;
       // No native tooltip beside this one.
       event.currentTarget.removeAttribute('title');
-      showLater(enterDelay);
+      showLater(event.currentTarget, enterDelay);
     },
     onMouseLeave: (event) => {
       own.onMouseLeave?.(event);
@@ -122,7 +122,8 @@ export function TouchTooltip({
     },
     onFocus: (event) => {
       own.onFocus?.(event);
-      if (!props.disableFocusListener && focusVisible(event.target)) showLater(enterDelay);
+      if (!props.disableFocusListener && focusVisible(event.target))
+        showLater(event.currentTarget, enterDelay);
     },
     onBlur: (event) => {
       own.onBlur?.(event);
