@@ -60,6 +60,12 @@ describe('the built app', () => {
     const meta = (name: string) => page.getAttribute(`meta[name="${name}"]`, 'content');
     expect(await meta('viewport')).toContain('viewport-fit=cover');
     expect(await meta('theme-color')).toBe('#00857A');
+    // The code of the screens after the login screen is fetched ahead, as module preloads.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.href),
+    );
+    expect(preloaded.filter((href) => /\/(SessionGate|Shell)-[^/]+\.js$/.test(href))).toHaveLength(2);
+    expect(await page.locator('link[data-fetched-ahead]').count()).toBe(0);
 
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
@@ -143,8 +149,8 @@ describe('the built app', () => {
       readFileSync(join(first, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
     expect(run.length).toBeGreaterThan(1);
     expect(linked.filter((file) => !hinted(file))).toEqual([]);
-    // The session gate and the shell are fetched with the page, as module preloads (run only when
-    // the app imports them), not as scripts of the start.
+    // The session gate and the shell are listed for the app to fetch ahead (inert links it makes
+    // module preloads once its script runs; run only when imported), not as scripts of the start.
     const ahead = linked.filter((file) => /\/(SessionGate|Shell)-/.test(file));
     expect(ahead).toHaveLength(2);
     expect(ahead.filter((file) => run.includes(file))).toEqual([]);

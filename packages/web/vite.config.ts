@@ -124,12 +124,14 @@ function startCompileHintPlugin(ahead: readonly string[]): Plugin {
 }
 
 /**
- * Links the chunks of the modules in `ahead`, and the chunks they import that the start does not,
- * as module preloads in index.html: the browser fetches and compiles them while the page loads,
- * away from its thread, and runs them only when the app imports them. Fetched by the page before
- * the service worker keeps its copies, they are compiled once, here: fetched later, from the
- * worker's copies, the browser would also write out their compiled code on the page's thread once
- * they have run (for the shell, one task of 60-75 ms on a slow phone, right while the gate shows).
+ * Lists the chunks of the modules in `ahead`, and the chunks they import that the start does not,
+ * in index.html as links the browser does not act on (`data-fetched-ahead`, no rel): the app's own
+ * script makes them module preloads once it runs (`fetchAhead`), so that they are fetched and
+ * compiled (away from the page's thread) after the start's scripts, not beside them, and run only
+ * when the app imports them. Fetched by the page before the service worker keeps its copies, they
+ * are compiled once, here: fetched later, from the worker's copies, the browser would also write
+ * out their compiled code on the page's thread once they have run (for the shell, one task of
+ * 60-75 ms on a slow phone, right while the gate shows).
  */
 function fetchAheadPlugin(ahead: readonly string[]): Plugin {
   let base = '/';
@@ -154,7 +156,7 @@ function fetchAheadPlugin(ahead: readonly string[]): Plugin {
         );
         if (later.length < ahead.length) throw new Error('the build lacks a chunk fetched ahead');
         const links = later
-          .map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`)
+          .map((fileName) => `<link data-fetched-ahead crossorigin href="${base}${fileName}">`)
           .join('\n    ');
         return html.replace('</head>', `  ${links}\n  </head>`);
       },

@@ -8,6 +8,7 @@ import { earlyFilesRoot, earlyLookups, formattingLoaded } from './early_start';
 import { registerServiceWorker } from './pwa/register_service_worker';
 import { App } from './ui/App';
 import { prepareFrameTheme } from './ui/app/app_frame';
+import { fetchAhead } from './ui/app/fetch_ahead';
 import { preloadGate } from './ui/app/SkeldaApp';
 import { bootProgressId } from './ui/app/boot_progress';
 import { webPorts } from './ui/app_context';
@@ -17,6 +18,8 @@ import { BackStack } from './ui/navigation/back_stack';
 import { BackStackProvider } from './ui/navigation/BackStackContext';
 import { browserHistory } from './ui/navigation/history_port';
 
+// The gate's and the shell's code is fetched and compiled from now on, while the start runs.
+fetchAhead(document);
 const ports = webPorts({ filesRoot: earlyFilesRoot, earlyLookups });
 const backStack = new BackStack(browserHistory());
 // The phone's files are read while the first page renders; "Try again" starts anew.
