@@ -1,5 +1,5 @@
 import type { SessionController } from '@skelda/core';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 
 // Pages that cover the whole window (the display board) pause the clocks underneath them, so that
@@ -67,6 +67,12 @@ export function useFrameClock(
     observer.current = watch;
   }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
+  // What the clock showed at the component's last render, whatever made it render (a lap, a run's
+  // start): the loop renders it again only when the shown text changes from that, so a frame that
+  // already drew a lap does not render and lay the clock out a second time.
+  useLayoutEffect(() => {
+    lastKey.current = shownKey(controller.clock.displayedMs ?? 0, controller.clock.displayedLapMs);
+  });
 
   const running =
     active && controller.clock.originMs !== null && visible && (options.onTop === true || !covered);
@@ -78,7 +84,7 @@ export function useFrameClock(
       const clock = controller.clock;
       if (clock.originMs === null) return;
       const value = controller.renderClock();
-      const key = `${Math.floor(value / 100)}:${Math.floor(clock.displayedLapMs / 100)}`;
+      const key = shownKey(value, clock.displayedLapMs);
       if (key === lastKey.current) return;
       lastKey.current = key;
       // Rendered within this frame, before it is painted.
@@ -90,3 +96,7 @@ export function useFrameClock(
 
   return { shownMs, ref };
 }
+
+/** The clock's text changes with a tenth of a second of the total or of the lap. */
+const shownKey = (totalMs: number, lapMs: number) =>
+  `${Math.floor(totalMs / 100)}:${Math.floor(lapMs / 100)}`;
