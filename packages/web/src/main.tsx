@@ -12,6 +12,7 @@ import { fetchAhead } from './ui/app/fetch_ahead';
 import { preloadGate } from './ui/app/SkeldaApp';
 import { bootProgressId } from './ui/app/boot_progress';
 import { webPorts } from './ui/app_context';
+import { whenIdle } from './ui/hooks/when_idle';
 // Not through the navigation's index, which also brings the pushed page (a dialog and its slide)
 // into the start's code.
 import { BackStack } from './ui/navigation/back_stack';
@@ -39,9 +40,10 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-// The session gate's code is fetched and run while the phone's files are read (most of it compiled
-// away from the page's thread as it streams in), not in the moments after "Continue as".
-setTimeout(preloadGate);
+// The session gate's code is run while the phone's files are read, when the page is idle between
+// their round trips (it is fetched and compiled by then, see above), not in the moments after
+// "Continue as".
+whenIdle(preloadGate, 1000);
 // The first screen's theme is made while the phone's files are read, between their round trips.
 setTimeout(() =>
   prepareFrameTheme(matchMedia('(prefers-color-scheme: dark)').matches, navigator.languages ?? []),
