@@ -175,6 +175,7 @@ export class RecordListTexts<T extends object> {
       if (text === undefined) missing.push(i);
       else texts[i] = text;
     }
+    // Where each record's text ends in the group's text: a later group takes it from there.
     const ends = new Uint32Array(own.length);
     let text: string;
     if (missing.length === own.length) {
@@ -200,7 +201,6 @@ export class RecordListTexts<T extends object> {
         at += groupSeparator.length;
       }
     }
-    // Where each record's text ends in the group's text: a later group takes it from there.
     let loose: Uint8Array | null = null;
     for (let i = 0; i < own.length; i++) {
       if (!Object.isFrozen(own[i])) (loose ??= new Uint8Array(own.length))[i] = 1;

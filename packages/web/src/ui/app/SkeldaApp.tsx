@@ -27,8 +27,8 @@ const Shell = shell.Screen;
 export function preloadGate(): void {
   gate.preload().catch(() => {});
 }
-// While the login screen waits for a tap, the gate's parts are drawn once out of sight.
-// Its code is asked for after the login screen's first frame, as the gate's own.
+// While the login screen waits for a tap, the gate's parts are drawn once out of sight. The warm-up
+// is asked for after the login screen's first frame; the gate's own code is asked for at the start.
 const GateWarmUp = lazyScreen(() =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     .then(() => import('../gate/SessionGate'))
