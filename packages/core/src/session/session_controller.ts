@@ -20,6 +20,7 @@ import {
   type TranscriptDirection,
   type TranscriptEntry,
 } from '../protocol/index';
+import { RecordPlaces } from '../store/record_places';
 import { withSyncState } from '../store/sync_state_copy';
 import type { DiscoveredDevice, KnownTimer, LinkState, SkeldaTransport } from '../transport/index';
 import { yieldToEventLoop } from '../util/event_loop';
@@ -1341,9 +1342,10 @@ export class SessionController extends Observable {
     const laps = this._keptLapSums !== null && this._keptFor(this._keptLapSums) ? this._keptLapSums : null;
     let referenceRun = reference?.run ?? null;
     let changed = false;
-    for (let i = 0; i < this.runs.length; i++) {
-      const run = this.runs[i];
-      if (runIds.has(run.id) && run.syncState !== state) {
+    // Found by id: a batch's marks cost the batch, not a pass over every run of the account.
+    for (const i of this._runPlaces.placesOf(this.runs, runIds)) {
+      const run = this.runs[i]!;
+      if (run.syncState !== state) {
         this.runs[i] = withSyncState(run, state, runIds);
         if (run === referenceRun) referenceRun = this.runs[i];
         changed = true;
@@ -1622,6 +1624,8 @@ export class SessionController extends Observable {
 
   /** Counts the changes of `runs` made here; what is worked out from the runs is kept until the next. */
   private _runsRevision = 0;
+  /** The runs' places in `runs` by id, for the upload's marks. */
+  private readonly _runPlaces = new RecordPlaces();
 
   /** The runs as they are now, for what is kept of them (a change from outside shows in the count or the first). */
   private _runsKey(): RunsKey {

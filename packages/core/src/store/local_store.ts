@@ -18,6 +18,7 @@ import { yieldToEventLoop } from '../util/event_loop';
 import { encodeJson, encodeRecordList, RecordListTexts } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 import { RestoreState } from './restore_state';
+import { RecordPlaces } from './record_places';
 import { withSyncState } from './sync_state_copy';
 import { UploadRecord } from './upload_record';
 
@@ -74,6 +75,10 @@ export class LocalStore {
    * not known (nothing read or written yet, or the last write failed).
    */
   private _knownRuns: readonly Run[] | null = null;
+  /** The runs' places in the known runs by id, for the upload's marks. */
+  private readonly _runPlaces = new RecordPlaces();
+  /** The list of runs this store last sorted newest first and wrote. */
+  private _sortedRuns: readonly Run[] | null = null;
   /** For each file's path, how many operations were ever queued for it. */
   private readonly _writeCounts = new Map<string, number>();
   /**
@@ -324,14 +329,24 @@ export class LocalStore {
     const path = this._path('runs.json');
     return this._enqueue(path, async () => {
       const known = this._knownRuns ?? (await this._loadRecords(path, 'runs', Run.fromJson));
+      // Found by id: a batch's marks cost the batch, not a pass over every run of the account.
+      let runs: Run[] | null = null;
       let count = 0;
-      const runs = known.map((run) => {
-        if (!ids.has(run.id) || run.syncState === state) return run;
+      for (const i of this._runPlaces.placesOf(known, ids)) {
+        const run = known[i];
+        if (run.syncState === state) continue;
+        runs ??= known.slice();
+        runs[i] = withSyncState(run, state, ids);
         count++;
-        return withSyncState(run, state, ids);
-      });
-      if (count > 0) await this._writeRunsNow(path, runs.sort(newestFirst));
-      else this._knownRuns ??= known;
+      }
+      if (runs === null) {
+        this._knownRuns ??= known;
+        return 0;
+      }
+      // The runs this store wrote are newest first already, and a mark moves none of them.
+      if (known !== this._sortedRuns) runs.sort(newestFirst);
+      await this._writeRunsNow(path, runs);
+      this._sortedRuns = runs;
       return count;
     });
   }
