@@ -90,6 +90,8 @@ export interface SyncClientOptions {
   token?: string;
   timeoutMs?: number;
   http?: HttpClient;
+  /** Makes the HTTP client of each server client made without `http` (closed with it). */
+  httpFactory?: () => HttpClient;
   clock?: Clock;
 }
 
@@ -106,7 +108,7 @@ export class SyncClient {
     this.baseUrl = options.baseUrl ?? defaults.baseUrl;
     this.token = options.token ?? '';
     this.timeout = options.timeoutMs ?? defaults.timeoutMs;
-    this._http = options.http ?? defaults.httpFactory();
+    this._http = options.http ?? (options.httpFactory ?? defaults.httpFactory)();
     this._clock = options.clock ?? defaults.clock;
   }
 

@@ -1,4 +1,5 @@
 // The browser's adapters of the app's ports.
+import { FetchHttpClient } from '@skelda/core';
 import { WebClipboard } from '../../platform/web_clipboard';
 import { WebComebackSignals } from '../../platform/web_comeback_signals';
 import { WebUrlOpener } from '../../platform/web_url_opener';
@@ -9,6 +10,7 @@ import { WebSecretVault } from '../../platform/web_secret_vault';
 import { WebShareSheet } from '../../platform/web_share';
 import { WebSpeechTts } from '../../platform/web_speech';
 import { WebWakeLock } from '../../platform/web_wake_lock';
+import { startFetchWorker, WorkerFetch } from '../../platform/worker_fetch';
 import type { AppPorts } from './AppContext';
 
 export interface WebPortsOptions {
@@ -20,8 +22,13 @@ export interface WebPortsOptions {
 
 /** The browser's ports; the results server is the page's own origin (it serves the app). */
 export function webPorts(options: WebPortsOptions = {}): AppPorts {
+  // The server's requests are made in a worker, away from the page's frames.
+  const network = new WorkerFetch(startFetchWorker);
   return {
-    syncClientOptions: { baseUrl: window.location.origin },
+    syncClientOptions: {
+      baseUrl: window.location.origin,
+      httpFactory: () => new FetchHttpClient(network.fetch),
+    },
     files: new OpfsFileSystem({ root: options.filesRoot, early: options.earlyLookups }),
     vault: new WebSecretVault(),
     bleCentral: () => new WebBluetoothCentral(),
