@@ -264,12 +264,16 @@ export class AppState extends Observable {
       };
       const sync = new SyncService({
         clientFactory,
-        markSynced: async (ids: ReadonlySet<string>, state: SyncState) => {
+        markSynced: async (
+          ids: ReadonlySet<string>,
+          state: SyncState,
+          uploaded?: ReadonlyMap<string, Run>,
+        ) => {
           // The engine's own list learns the states first, so its next whole-list save keeps them.
-          if (this._store === store) this._controller?.noteSyncStates(ids, state);
+          if (this._store === store) this._controller?.noteSyncStates(ids, state, uploaded);
           // The screens render the marks in this task; the file's rewrite begins in the next.
           await yieldToEventLoop();
-          await store.markRunsSynced(ids, state);
+          await store.markRunsSynced(ids, state, uploaded);
         },
         // Counted after every run: from the engine's list as it is, with no copy or sort of it.
         countPending: () => {

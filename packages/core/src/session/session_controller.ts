@@ -20,7 +20,7 @@ import {
   type TranscriptDirection,
   type TranscriptEntry,
 } from '../protocol/index';
-import { RecordPlaces } from '../store/record_places';
+import { RecordPlaces, startOf } from '../store/record_places';
 import { withSyncState } from '../store/sync_state_copy';
 import type { DiscoveredDevice, KnownTimer, LinkState, SkeldaTransport } from '../transport/index';
 import { yieldToEventLoop } from '../util/event_loop';
@@ -1332,9 +1332,10 @@ export class SessionController extends Observable {
    * next whole-list save keeps them instead of turning uploaded runs back into pending ones. Called
    * before the file is changed: a save queued after this carries the new states, and the file's own
    * change, queued behind any earlier save, comes last. Keeps `updatedAt`; saves nothing. Given the
-   * very set then given to the store's `markRunsSynced`, both lists hold the same copies.
+   * very set then given to the store's `markRunsSynced`, both lists hold the same copies. The runs
+   * as uploaded (by id), where given, tell where the runs stand in the list.
    */
-  noteSyncStates(runIds: ReadonlySet<string>, state: SyncState): void {
+  noteSyncStates(runIds: ReadonlySet<string>, state: SyncState, uploaded?: ReadonlyMap<string, Run>): void {
     // The live comparison's references do not depend on the upload state: the ones worked out
     // before stay good after it (a pass over every run each), the reference as its marked copy.
     const reference =
@@ -1343,7 +1344,7 @@ export class SessionController extends Observable {
     let referenceRun = reference?.run ?? null;
     let changed = false;
     // Found by id: a batch's marks cost the batch, not a pass over every run of the account.
-    for (const i of this._runPlaces.placesOf(this.runs, runIds)) {
+    for (const i of this._runPlaces.placesOf(this.runs, runIds, startOf(uploaded))) {
       const run = this.runs[i]!;
       if (run.syncState !== state) {
         this.runs[i] = withSyncState(run, state, runIds);

@@ -18,7 +18,7 @@ import { yieldToEventLoop } from '../util/event_loop';
 import { encodeJson, encodeRecordList, RecordListTexts } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 import { RestoreState } from './restore_state';
-import { RecordPlaces } from './record_places';
+import { RecordPlaces, startOf } from './record_places';
 import { withSyncState } from './sync_state_copy';
 import { UploadRecord } from './upload_record';
 
@@ -323,8 +323,13 @@ export class LocalStore {
    * queue, so a save of the runs queued meanwhile is neither lost nor overwritten with older content.
    * The runs are the ones this store last wrote or read; the file is read only when they are not
    * known. Given the very set given to the engine's `noteSyncStates`, the copies are the engine's own.
+   * The runs as uploaded (by id), where given, tell where the runs stand in the list.
    */
-  async markRunsSynced(ids: ReadonlySet<string>, state: SyncState): Promise<number> {
+  async markRunsSynced(
+    ids: ReadonlySet<string>,
+    state: SyncState,
+    uploaded?: ReadonlyMap<string, Run>,
+  ): Promise<number> {
     if (ids.size === 0) return 0;
     const path = this._path('runs.json');
     return this._enqueue(path, async () => {
@@ -332,7 +337,7 @@ export class LocalStore {
       // Found by id: a batch's marks cost the batch, not a pass over every run of the account.
       let runs: Run[] | null = null;
       let count = 0;
-      for (const i of this._runPlaces.placesOf(known, ids)) {
+      for (const i of this._runPlaces.placesOf(known, ids, startOf(uploaded))) {
         const run = known[i];
         if (run.syncState === state) continue;
         runs ??= known.slice();

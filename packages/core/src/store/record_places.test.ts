@@ -1,23 +1,47 @@
 import { describe, expect, it } from 'vitest';
+import { Instant } from '@skelda/model';
 import { RecordPlaces } from './record_places';
 
-const list = (...ids: string[]) => ids.map((id) => ({ id }));
+/** Records named `id@minute`, started at that minute. */
+const list = (...names: string[]) =>
+  names.map((name) => {
+    const [id, minute] = name.split('@');
+    return { id, startedAt: Instant.fromEpochMs(Number(minute) * 60_000) };
+  });
 
 describe('RecordPlaces', () => {
-  it('finds the places in the list as it is now, however the list changed since the last look-up', () => {
+  it('finds the places in the list as it is now, by the records’ starts or by id, however it changed', () => {
     const places = new RecordPlaces();
-    expect(places.placesOf(list('c', 'b', 'a'), ['a', 'c', 'x'])).toEqual([2, 0]);
-    const cases: Array<[string, Array<{ id: string }>, string[], number[]]> = [
-      ['unchanged', list('c', 'b', 'a'), ['b', 'a'], [1, 2]],
-      ['a record added at the front', list('d', 'c', 'b', 'a'), ['a', 'd'], [3, 0]],
-      ['a record removed', list('d', 'b', 'a'), ['b', 'c'], [1]],
-      ['records moved', list('a', 'b', 'd'), ['d', 'a'], [2, 0]],
-      ['a new list of the same records', list('a', 'b', 'd'), ['b'], [1]],
-      ['emptied', list(), ['a', 'b'], []],
-      ['two records with one id: the first counts', list('e', 'e', 'f'), ['e', 'f'], [0, 2]],
+    const starts = new Map(list('a@1', 'b@2', 'c@3', 'd@4', 'e@3', 'f@9').map((r) => [r.id, r.startedAt]));
+    // by id only, by start, and by a start that is wrong or in a list not newest first
+    const cases: Array<[string, ReturnType<typeof list>, string[], boolean, number[]]> = [
+      ['by id', list('c@3', 'b@2', 'a@1'), ['a', 'c', 'x'], false, [2, 0]],
+      ['unchanged', list('c@3', 'b@2', 'a@1'), ['b', 'a'], false, [1, 2]],
+      ['a record added at the front', list('d@4', 'c@3', 'b@2', 'a@1'), ['a', 'd'], false, [3, 0]],
+      ['a record removed', list('d@4', 'b@2', 'a@1'), ['b', 'c'], false, [1]],
+      ['records moved', list('a@1', 'b@2', 'd@4'), ['d', 'a'], false, [2, 0]],
+      [
+        'by start, newest first',
+        list('d@4', 'c@3', 'e@3', 'b@2', 'a@1'),
+        ['e', 'a', 'd', 'x'],
+        true,
+        [2, 4, 0],
+      ],
+      [
+        'by start, the list in another order',
+        list('a@1', 'e@3', 'd@4', 'c@3'),
+        ['c', 'd', 'a'],
+        true,
+        [3, 2, 0],
+      ],
+      ['by a start the record no longer has', list('f@5', 'b@2'), ['f', 'b'], true, [0, 1]],
+      ['emptied', list(), ['a', 'b'], true, []],
+      ['two records with one id: the first counts', list('g@7', 'g@7', 'h@6'), ['g', 'h'], false, [0, 2]],
     ];
-    for (const [name, records, ids, expected] of cases) {
-      expect(places.placesOf(records, ids), name).toEqual(expected);
+    for (const [name, records, ids, byStart, expected] of cases) {
+      expect(places.placesOf(records, ids, byStart ? (id) => starts.get(id) : undefined), name).toEqual(
+        expected,
+      );
     }
   });
 });

@@ -84,7 +84,9 @@ function fixture(runs: Run[], options: { accept?: (run: Run, batch: number) => b
     saveRecord: async (record) => void records.push(record),
     clientFactory: () => (token ? client() : undefined),
     loadAll: async (): Promise<SyncSnapshot> => ({ ...state }),
-    markSynced: async (ids, syncState) => {
+    markSynced: async (ids, syncState, uploaded) => {
+      // Each marked run is given as it was uploaded, and only those.
+      expect([...ids].every((id) => uploaded?.get(id)?.id === id) && uploaded?.size === ids.size).toBe(true);
       state.runs = state.runs.map((r) => (ids.has(r.id) ? r.copyWith({ syncState, touch: false }) : r));
     },
   });

@@ -76,8 +76,15 @@ export interface SyncServiceOptions {
    * memory; null when there are none to count from, and the runs are then read with `loadAll`.
    */
   countPending?: () => number | null;
-  /** Sets `state` on the runs with these ids in the store; completes once written. */
-  markSynced: (runIds: ReadonlySet<string>, state: SyncState) => Promise<void>;
+  /**
+   * Sets `state` on the runs with these ids in the store; completes once written. `uploaded` holds
+   * the runs as they were uploaded, by id, where their places can be looked up by them.
+   */
+  markSynced: (
+    runIds: ReadonlySet<string>,
+    state: SyncState,
+    uploaded?: ReadonlyMap<string, Run>,
+  ) => Promise<void>;
   /** Keeps the time and the run count of a drain that brought runs up; a failure is ignored. */
   saveRecord?: (record: UploadRecord) => Promise<void>;
   /** Gives the event loop a turn between the pieces of a drain; `yieldToEventLoop` by default. */
@@ -136,7 +143,10 @@ export class SyncService extends Observable {
     const client = this._options.clientFactory();
     if (!client) return 0;
     this._busy = true;
-    const marks = new MarkQueue((ids) => this._options.markSynced(ids, SyncState.synced), this._yield);
+    const marks = new MarkQueue(
+      (ids, uploaded) => this._options.markSynced(ids, SyncState.synced, uploaded),
+      this._yield,
+    );
     this._set(this._status.copyWith({ phase: SyncPhase.uploading, clearError: true }));
     try {
       // The screens show the upload begun in this task; the runs are read and sorted in the next.
@@ -176,7 +186,7 @@ export class SyncService extends Observable {
         const result = await client.upload(envelope, this._yield);
         const acceptedIds = new Set(result.acceptedRunIds);
         if (acceptedIds.size > 0) {
-          marks.add(acceptedIds);
+          marks.add(acceptedIds, batch);
           accepted += acceptedIds.size;
         }
         this._set(
@@ -232,16 +242,20 @@ export class SyncService extends Observable {
 class MarkQueue {
   private _inFlight: Promise<void> | null = null;
   private _waiting = new Set<string>();
+  /** The waiting runs as uploaded, by id. */
+  private _waitingRuns = new Map<string, Run>();
   private _failed = false;
   private _failure: unknown;
 
   constructor(
-    private readonly _mark: (ids: ReadonlySet<string>) => Promise<void>,
+    private readonly _mark: (ids: ReadonlySet<string>, uploaded: ReadonlyMap<string, Run>) => Promise<void>,
     private readonly _yield: () => Promise<void>,
   ) {}
 
-  add(ids: ReadonlySet<string>): void {
+  /** Marks the runs with these ids, of the runs uploaded. */
+  add(ids: ReadonlySet<string>, uploaded: readonly Run[]): void {
     for (const id of ids) this._waiting.add(id);
+    for (const run of uploaded) if (ids.has(run.id)) this._waitingRuns.set(run.id, run);
     if (this._inFlight == null) this._next();
   }
 
@@ -262,10 +276,12 @@ class MarkQueue {
       return;
     }
     const ids = this._waiting;
+    const uploaded = this._waitingRuns;
     this._waiting = new Set();
+    this._waitingRuns = new Map();
     // Begun in a task of its own, not in the one that took the server's answer.
     this._inFlight = this._yield()
-      .then(() => this._mark(ids))
+      .then(() => this._mark(ids, uploaded))
       .then(
         () => this._next(),
         (error: unknown) => {
