@@ -42,9 +42,10 @@ import {
   type ServerSettings,
   type SettingsLocale,
   type SyncService,
+  type SyncStatus,
   yieldToEventLoop,
 } from '@skelda/core';
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppContext } from '../app_context';
 import { useObservable, whenIdle } from '../hooks';
 import { useOverlay } from '../navigation';
@@ -201,9 +202,23 @@ function UploadPart({
   onUpload: () => void;
 }) {
   useObservable(sync);
+  // Drawn a step behind the service, in a render that gives way to the page between its parts:
+  // an upload changes the count after every batch, and its batches' work goes on meanwhile.
+  const status = useDeferredValue(sync.status);
+  return <UploadView status={status} email={email} onUpload={onUpload} />;
+}
+
+const UploadView = memo(function UploadView({
+  status,
+  email,
+  onUpload,
+}: {
+  status: SyncStatus;
+  email: string | undefined;
+  onUpload: () => void;
+}) {
   const { l } = useAppContext();
   const signal = useSignal();
-  const status = sync.status;
   const now = useMinuteClock();
   const nothingWaits = status.pending < 1;
   const uploading = status.phase === 'uploading';
@@ -253,7 +268,7 @@ function UploadPart({
       </Button>
     </>
   );
-}
+});
 
 /**
  * The upload button's press, drawn by the browser alone: its surface lights up while pressed and

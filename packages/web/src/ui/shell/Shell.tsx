@@ -29,6 +29,7 @@ import type {
   ServerSettings,
   SessionController,
   SyncService,
+  SyncStatus,
   ThemeMode,
   TransportChoice,
 } from '@skelda/core';
@@ -38,6 +39,7 @@ import {
   startTransition,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useId,
   useLayoutEffect,
@@ -533,11 +535,22 @@ const titleLine = {
 
 /** The account and upload status; redrawn whenever the upload service notifies. */
 function AccountButton(props: { sync: SyncService; serverSettings: ServerSettings; onPress: () => void }) {
-  const { l } = useAppContext();
   useObservable(props.sync);
-  const view = accountStatus(l, props.serverSettings, props.sync.status);
+  // Drawn a step behind the service, in a render that gives way to the page: an upload changes
+  // the count after every batch.
+  const status = useDeferredValue(props.sync.status);
+  return <AccountButtonView status={status} serverSettings={props.serverSettings} onPress={props.onPress} />;
+}
+
+const AccountButtonView = memo(function AccountButtonView(props: {
+  status: SyncStatus;
+  serverSettings: ServerSettings;
+  onPress: () => void;
+}) {
+  const { l } = useAppContext();
+  const view = accountStatus(l, props.serverSettings, props.status);
   // The runs that wait, on the icon itself.
-  const pending = props.sync.status.pending;
+  const pending = props.status.pending;
   return (
     <TouchTooltip title={view.tooltip} describeChild>
       <IconButton
@@ -564,7 +577,7 @@ function AccountButton(props: { sync: SyncService; serverSettings: ServerSetting
       </IconButton>
     </TouchTooltip>
   );
-}
+});
 
 function AccountStatusIcon({ icon }: { icon: AccountIcon }) {
   switch (icon) {
