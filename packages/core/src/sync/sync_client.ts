@@ -1,4 +1,5 @@
 import { SyncResult, type JsonMap, type SyncEnvelope } from '@skelda/model';
+import { jsonBytes } from './json_bytes';
 import { systemClock, type Clock } from '../platform/clock';
 import { FetchHttpClient, HttpTransportError, type HttpClient, type HttpResponse } from '../platform/http';
 
@@ -82,7 +83,6 @@ const defaults = {
 } as const;
 
 const jsonContentType = 'application/json; charset=utf-8';
-const encoder = new TextEncoder();
 const timedOut = Symbol('timed out');
 
 export interface SyncClientOptions {
@@ -215,7 +215,7 @@ export class SyncClient {
     beforeSend?: () => Promise<void>,
   ): Promise<JsonMap> {
     const headers = authorized ? this._headers() : { 'content-type': jsonContentType };
-    const bytes = encoder.encode(JSON.stringify(body));
+    const bytes = jsonBytes(body);
     await beforeSend?.();
     return this._decode(await this._send({ method: 'POST', url: this._uri(path), headers, body: bytes }));
   }
