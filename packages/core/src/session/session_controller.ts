@@ -20,7 +20,7 @@ import {
   type TranscriptDirection,
   type TranscriptEntry,
 } from '../protocol/index';
-import { RecordPlaces, startOf } from '../store/record_places';
+import { RecordPlaces } from '../store/record_places';
 import { withSyncState } from '../store/sync_state_copy';
 import type { DiscoveredDevice, KnownTimer, LinkState, SkeldaTransport } from '../transport/index';
 import { yieldToEventLoop } from '../util/event_loop';
@@ -1344,7 +1344,7 @@ export class SessionController extends Observable {
     let referenceRun = reference?.run ?? null;
     let changed = false;
     // Found by id: a batch's marks cost the batch, not a pass over every run of the account.
-    for (const i of this._runPlaces.placesOf(this.runs, runIds, startOf(uploaded))) {
+    for (const i of this._runPlaces.placesOf(this.runs, runIds, uploaded)) {
       const run = this.runs[i]!;
       if (run.syncState !== state) {
         this.runs[i] = withSyncState(run, state, runIds);

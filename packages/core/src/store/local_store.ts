@@ -18,7 +18,7 @@ import { yieldToEventLoop } from '../util/event_loop';
 import { encodeJson, encodeRecordList, RecordListTexts } from './json_text';
 import { PhoneDeviceState } from './phone_device_state';
 import { RestoreState } from './restore_state';
-import { RecordPlaces, startOf } from './record_places';
+import { RecordPlaces } from './record_places';
 import { withSyncState } from './sync_state_copy';
 import { UploadRecord } from './upload_record';
 
@@ -337,7 +337,7 @@ export class LocalStore {
       // Found by id: a batch's marks cost the batch, not a pass over every run of the account.
       let runs: Run[] | null = null;
       let count = 0;
-      for (const i of this._runPlaces.placesOf(known, ids, startOf(uploaded))) {
+      for (const i of this._runPlaces.placesOf(known, ids, uploaded)) {
         const run = known[i];
         if (run.syncState === state) continue;
         runs ??= known.slice();

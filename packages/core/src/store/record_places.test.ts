@@ -12,7 +12,7 @@ const list = (...names: string[]) =>
 describe('RecordPlaces', () => {
   it('finds the places in the list as it is now, by the records’ starts or by id, however it changed', () => {
     const places = new RecordPlaces();
-    const starts = new Map(list('a@1', 'b@2', 'c@3', 'd@4', 'e@3', 'f@9').map((r) => [r.id, r.startedAt]));
+    const known = new Map(list('a@1', 'b@2', 'c@3', 'd@4', 'e@3', 'f@9').map((r) => [r.id, r]));
     // by id only, by start, and by a start that is wrong or in a list not newest first
     const cases: Array<[string, ReturnType<typeof list>, string[], boolean, number[]]> = [
       ['by id', list('c@3', 'b@2', 'a@1'), ['a', 'c', 'x'], false, [2, 0]],
@@ -39,9 +39,7 @@ describe('RecordPlaces', () => {
       ['two records with one id: the first counts', list('g@7', 'g@7', 'h@6'), ['g', 'h'], false, [0, 2]],
     ];
     for (const [name, records, ids, byStart, expected] of cases) {
-      expect(places.placesOf(records, ids, byStart ? (id) => starts.get(id) : undefined), name).toEqual(
-        expected,
-      );
+      expect(places.placesOf(records, ids, byStart ? known : undefined), name).toEqual(expected);
     }
   });
 });

@@ -20,18 +20,19 @@ export class RecordPlaces {
 
   /**
    * The places in `list` of the records whose id is in `ids`, in the order of `ids`; an id no
-   * record has is left out. `startOf` gives the start of a record by its id where it is known.
-   * Passes over the list at most once, and not at all while the starts and the places kept hold.
+   * record has is left out. `known` gives records by id whose start is known (the runs as
+   * uploaded, say). Passes over the list at most once, and not at all while the starts and the
+   * places kept hold.
    */
   placesOf(
     list: readonly PlacedRecord[],
     ids: Iterable<string>,
-    startOf?: (id: string) => Instant | undefined,
+    known?: ReadonlyMap<string, PlacedRecord>,
   ): number[] {
     const found: number[] = [];
     let fresh = false;
     for (const id of ids) {
-      const start = startOf?.(id);
+      const start = known?.get(id)?.startedAt;
       let place = start === undefined ? -1 : placeByStart(list, id, start);
       if (place < 0) place = this._places?.get(id) ?? -1;
       if (place < 0 || list[place]?.id !== id) {
@@ -45,13 +46,6 @@ export class RecordPlaces {
     }
     return found;
   }
-}
-
-/** The starts of these records by id, for `RecordPlaces.placesOf`; none without records. */
-export function startOf(
-  records: ReadonlyMap<string, PlacedRecord> | undefined,
-): ((id: string) => Instant | undefined) | undefined {
-  return records === undefined ? undefined : (id) => records.get(id)?.startedAt;
 }
 
 /** Where a newest-first list has the record with this id and start; -1 when it is not there. */

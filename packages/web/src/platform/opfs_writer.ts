@@ -7,6 +7,8 @@
 // synchronous access to files, its script does not load) a write says so before taking any piece,
 // and the page writes the file itself; a worker that fails later fails the writes it had begun and
 // is let go, and the next write starts a fresh one.
+import type { WorkerHandle } from './worker_handle';
+
 export type OpfsWriteRequest =
   | {
       readonly id: number;
@@ -32,12 +34,8 @@ export type OpfsWriteAnswer =
   | { readonly id: number; readonly kind: 'taken' | 'written' }
   | { readonly id: number; readonly kind: 'failed'; readonly name: string; readonly message: string };
 
-/** The part of a `Worker` the writer uses. */
-export interface OpfsWriteWorkerHandle {
-  postMessage(message: OpfsWriteRequest): void;
-  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+/** The part of the file writer's worker the writer uses. */
+export type OpfsWriteWorkerHandle = WorkerHandle<OpfsWriteRequest>;
 
 /** Why a write failed when its worker stopped without saying why. */
 export const opfsWriterStopped = 'the file writer stopped';

@@ -8,6 +8,7 @@
 // requests it had taken (they may have reached the server, as any request cut off may) and is let
 // go; the next request starts a fresh one.
 import type { FetchLike } from '@skelda/core';
+import type { WorkerHandle } from './worker_handle';
 
 export type FetchWorkerRequest =
   | {
@@ -26,12 +27,8 @@ export type FetchWorkerAnswer =
   | { readonly id: number; readonly kind: 'answered'; readonly status: number; readonly body: ArrayBuffer }
   | { readonly id: number; readonly kind: 'failed'; readonly name: string; readonly message: string };
 
-/** The part of a `Worker` used here. */
-export interface FetchWorkerHandle {
-  postMessage(message: FetchWorkerRequest): void;
-  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+/** The part of the network worker used here. */
+export type FetchWorkerHandle = WorkerHandle<FetchWorkerRequest>;
 
 /** Why a request failed when the worker stopped while making it. */
 export const fetchWorkerStopped = 'the network worker stopped';
@@ -79,11 +76,15 @@ export class WorkerFetch {
   private async _inWorker(live: Live, url: string, init: FetchInit): ReturnType<FetchLike> {
     const id = ++this._nextId;
     const answered = new Promise<Outcome>((settle) => live.waiting.set(id, { url, init, settle }));
-    const onAbort = () => {
-      if (live.waiting.delete(id)) {
-        if (this._live === live) live.worker.postMessage({ id, kind: 'abort' });
-      }
-    };
+    // The caller's abort ends the worker's request too, and fails this one with the caller's reason.
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        if (live.waiting.delete(id) && this._live === live) live.worker.postMessage({ id, kind: 'abort' });
+        reject(init.signal.reason);
+      };
+    });
+    aborted.catch(() => {});
     init.signal.addEventListener('abort', onAbort, { once: true });
     try {
       live.worker.postMessage({
@@ -94,12 +95,6 @@ export class WorkerFetch {
         headers: init.headers,
         ...(init.body === undefined ? {} : { body: init.body }),
       });
-      const aborted = new Promise<never>((_, reject) => {
-        if (init.signal.aborted) reject(init.signal.reason);
-        init.signal.addEventListener('abort', () => reject(init.signal.reason), { once: true });
-      });
-      // An abort after the answer fails nothing.
-      aborted.catch(() => {});
       const outcome = await Promise.race([answered, aborted]);
       if (outcome === null || outcome.kind === 'ready') throw new TypeError(fetchWorkerStopped);
       if (outcome.kind === 'page') return await outcome.response;
